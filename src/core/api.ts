@@ -1,0 +1,123 @@
+// Sends every request of the app to the platform's API server and hands the answer back.
+import { shell } from '@/shell/services'
+import { navigateTo, reLaunch, topRoute } from '@/shell/router'
+import { apiBaseUrl, NETWORK_TIMEOUT_MS } from './config'
+import { LocalStore, storedToken } from './store'
+import { jumpToLogin } from './login'
+
+export interface Envelope<T = unknown> {
+  status: boolean
+  msg: string
+  data?: T
+  [extra: string]: unknown
+}
+
+export type Params = Record<string, unknown>
+export type Callback<T = unknown> = (envelope: Envelope<T>) => void
+
+/** method strings and plug-in names that carry the login token */
+export const tokenList = new Set<string>()
+
+export function requiresToken(name: string): boolean {
+  return tokenList.has(name)
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as Envelope).status === 'boolean'
+}
+
+function codeIs(data: unknown, code: number, textToo: boolean): boolean {
+  if (data === code) return true
+  return textToo && typeof data === 'string' && data.trim() === String(code)
+}
+
+/** receives failures that carried a server response; it reports nothing back */
+export let failureHandler: (url: string, answer: unknown) => void = (url) => {
+  console.warn('[api] request failed:', url)
+}
+export function setFailureHandler(fn: typeof failureHandler): void {
+  failureHandler = fn
+}
+
+function loginExpired(msg: string, wait: number, hideAlways: boolean): void {
+  LocalStore.del('userToken')
+  shell().toast(msg, { icon: 'none', duration: 1000 })
+  setTimeout(() => {
+    const onLogin = topRoute().includes('pages/login/login')
+    if (hideAlways || !onLogin) shell().hideToast()
+    if (!onLogin) void navigateTo('/pages/login/login')
+  }, wait)
+}
+
+async function post(url: string, params: Params): Promise<Envelope | null> {
+  const answer = await shell().postJson(url, params, NETWORK_TIMEOUT_MS)
+  if (!answer) return null
+  if (answer.status < 200 || answer.status >= 300 || !isEnvelope(answer.body)) {
+    failureHandler(url, answer)
+    return null
+  }
+  return answer.body
+}
+
+/** the operation transport: `apiBaseUrl` + "api.html" with `method` in the body */
+export function sendOperation(method: string, params: Params, cb: Callback, complete?: () => void): false | void {
+  const record = params && typeof params === 'object' ? params : {}
+  shell().showLoading('加载中')
+  if (requiresToken(method)) {
+    const token = storedToken()
+    if (!token) {
+      jumpToLogin()
+      return false
+    }
+    record.token = token
+  }
+  record.method = method
+  void post(apiBaseUrl + 'api.html', record).then((env) => {
+    if (env) {
+      const data = env.data
+      if (env.status === false && (data === 14007 || data === 14006)) loginExpired(String(env.msg ?? ''), 1000, true)
+      if (codeIs(data, 60007, true)) void navigateTo('/pages/user/apply/apply')
+      if (codeIs(data, 10902, true)) void reLaunch('/pages/stop/stop')
+      if (codeIs(data, 60008, true)) void navigateTo('/pages/user/settings/bank/bank')
+      try {
+        cb(env)
+      } catch (e) {
+        console.error(`[api] ${method} callback failed`, e)
+      }
+    } else {
+      shell().setLoadingText('网络开小差了')
+      shell().hideLoading()
+    }
+    setTimeout(() => shell().hideLoading(), 100)
+    complete?.()
+  })
+}
+
+/** the plug-in transport: `apiBaseUrl` + "plugins/" + name + ".html", no `method` */
+export function sendPlugin(name: string, params: Params, cb: Callback): false | void {
+  const record = params && typeof params === 'object' ? params : {}
+  shell().showLoading('加载中')
+  if (requiresToken(name)) {
+    const token = storedToken()
+    if (!token) {
+      jumpToLogin()
+      return false
+    }
+    record.token = token
+  }
+  void post(apiBaseUrl + 'plugins/' + name + '.html', record).then((env) => {
+    shell().hideLoading()
+    if (env) {
+      if (env.status === false) {
+        if (env.data === 14007 || env.data === 14006) loginExpired(String(env.msg ?? ''), 500, false)
+        if (codeIs(env.data, 60008, false)) void navigateTo('/pages/user/settings/bank/bank')
+      }
+      try {
+        cb(env)
+      } catch (e) {
+        console.error(`[api] ${name} callback failed`, e)
+      }
+    }
+    setTimeout(() => shell().hideLoading(), 250)
+  })
+}

@@ -1,0 +1,20 @@
+import type { Component } from 'vue'
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/tokens.css'
+import { installShell } from './shell/services'
+import { createWebShell } from './shell/web'
+import { attachHistory, setPageModules, startAt } from './shell/router'
+import { loadConfig } from './core/upload'
+
+installShell(createWebShell())
+setPageModules(import.meta.glob<{ default: Component }>('./pages/**/*.vue'))
+
+const base = import.meta.env.BASE_URL
+attachHistory(base)
+createApp(App).mount('#app')
+
+// the address names the first screen: <base><route path>?<query>
+const rest = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : ''
+void startAt(rest ? '/' + decodeURI(rest) + location.search : undefined)
+loadConfig()

@@ -1,0 +1,380 @@
+// The page stack: push, replace, relaunch, switch to a tab, go back. Covered screens stay mounted
+// with their state and timers; tab screens are created on their first switch and kept alive.
+import { markRaw, reactive, type Component } from 'vue'
+import { ENTRY_ROUTE, findRoute, type RouteRecord } from '@/core/routes'
+
+export type Query = Record<string, string>
+
+type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+type Hooks = { [K in HookName]: Array<(arg?: unknown) => void> }
+
+export interface PageEntry {
+  id: number
+  path: string
+  /** the query text as it was given, without "?" */
+  search: string
+  query: Query
+  route: RouteRecord
+  component: Component
+  title: string
+  hooks: Hooks
+  mounted: boolean
+  visible: boolean
+  scrollTop: number
+  refreshing: boolean
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+interface RouterState {
+  stack: PageEntry[]
+  tabs: PageEntry[]
+}
+
+export const routerState = reactive<RouterState>({ stack: [], tabs: [] })
+
+let loaders: Record<string, Loader> = {}
+let nextId = 1
+let history: HistorySync | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+/** `modules` maps "<anything>/pages/<route path>.vue" to its loader (import.meta.glob) */
+export function setPageModules(modules: Record<string, Loader>): void {
+  loaders = {}
+  for (const [file, load] of Object.entries(modules)) {
+    const m = /(pages\/.+)\.vue$/.exec(file)
+    if (m) loaders[m[1]] = load
+  }
+}
+
+export function topEntry(): PageEntry | undefined {
+  return routerState.stack[routerState.stack.length - 1]
+}
+
+/** the route path of the screen on top, '' before the first screen */
+export function topRoute(): string {
+  return topEntry()?.path ?? ''
+}
+
+export function parseQuery(search: string): Query {
+  const query: Query = {}
+  if (!search) return query
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const i = pair.indexOf('=')
+    const name = decode(i < 0 ? pair : pair.slice(0, i))
+    const value = i < 0 ? '' : decode(pair.slice(i + 1))
+    if (name) query[name] = value
+  }
+  return query
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** resolves "/a/b?x=1", "b?x=1" or "../c/d" against the current screen; returns path and query text */
+export function resolveUrl(url: string, from = topRoute()): { path: string; search: string } {
+  const q = url.indexOf('?')
+  const rawPath = q < 0 ? url : url.slice(0, q)
+  const search = q < 0 ? '' : url.slice(q + 1)
+  let parts: string[]
+  if (rawPath.startsWith('/')) {
+    parts = []
+  } else {
+    parts = from.split('/').slice(0, -1)
+  }
+  for (const seg of rawPath.split('/')) {
+    if (seg === '' || seg === '.') continue
+    if (seg === '..') parts.pop()
+    else parts.push(seg)
+  }
+  return { path: parts.join('/'), search }
+}
+
+function hooksOf(): Hooks {
+  return { load: [], show: [], ready: [], hide: [], unload: [], pullDown: [], reachBottom: [] }
+}
+
+export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void {
+  for (const fn of entry.hooks[name].slice()) {
+    try {
+      fn(arg)
+    } catch (e) {
+      console.error(`[${entry.path}] ${name} failed`, e)
+    }
+  }
+}
+
+async function createEntry(path: string, search: string): Promise<PageEntry | null> {
+  const route = findRoute(path)
+  const load = loaders[path]
+  if (!route || !load) {
+    console.warn(`[router] no screen for "${path}"`)
+    return null
+  }
+  let component: Component
+  try {
+    component = (await load()).default
+  } catch (e) {
+    console.error(`[router] screen "${path}" failed to load`, e)
+    return null
+  }
+  return reactive({
+    id: nextId++,
+    path,
+    search,
+    query: parseQuery(search),
+    route,
+    component: markRaw(component),
+    title: route.title,
+    hooks: markRaw(hooksOf()),
+    mounted: false,
+    visible: false,
+    scrollTop: 0,
+    refreshing: false,
+  }) as PageEntry
+}
+
+/** called by the page frame once the screen is mounted */
+export function entryMounted(entry: PageEntry): void {
+  entry.mounted = true
+  runHooks(entry, 'load', { ...entry.query })
+  if (topEntry() === entry) activate(entry)
+}
+
+function activate(entry: PageEntry): void {
+  if (!entry.mounted || entry.visible) return
+  entry.visible = true
+  runHooks(entry, 'show')
+}
+
+function deactivate(entry: PageEntry | undefined): void {
+  if (!entry || !entry.visible) return
+  entry.visible = false
+  runHooks(entry, 'hide')
+}
+
+function unload(entry: PageEntry): void {
+  if (entry.mounted) runHooks(entry, 'unload')
+  entry.visible = false
+}
+
+function removeFromStack(entry: PageEntry): void {
+  const i = routerState.stack.indexOf(entry)
+  if (i >= 0) routerState.stack.splice(i, 1)
+  if (!entry.route.tab) unload(entry)
+}
+
+function afterChange(mode: 'push' | 'replace'): void {
+  const top = topEntry()
+  if (!top) return
+  activate(top)
+  history?.sync(mode, routerState.stack.length, urlOf(top))
+}
+
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+export function navigateTo(url: string): Promise<boolean> {
+  return serial(async () => {
+    const { path, search } = resolveUrl(url)
+    if (findRoute(path)?.tab) {
+      console.warn(`[router] "${path}" is a tab screen: switch to it instead`)
+      return false
+    }
+    const entry = await createEntry(path, search)
+    if (!entry) return false
+    deactivate(topEntry())
+    routerState.stack.push(entry)
+    afterChange('push')
+    return true
+  })
+}
+
+export function redirectTo(url: string): Promise<boolean> {
+  return serial(async () => {
+    const { path, search } = resolveUrl(url)
+    if (findRoute(path)?.tab) {
+      console.warn(`[router] "${path}" is a tab screen: switch to it instead`)
+      return false
+    }
+    const entry = await createEntry(path, search)
+    if (!entry) return false
+    const old = topEntry()
+    if (old) {
+      deactivate(old)
+      removeFromStack(old)
+    }
+    routerState.stack.push(entry)
+    afterChange('replace')
+    return true
+  })
+}
+
+export function reLaunch(url: string): Promise<boolean> {
+  return serial(async () => {
+    const { path, search } = resolveUrl(url)
+    const entry = await createEntry(path, search)
+    if (!entry) return false
+    const all = [...routerState.stack.slice().reverse(), ...routerState.tabs.filter((t) => !routerState.stack.includes(t))]
+    for (const e of all) unload(e)
+    routerState.stack.splice(0)
+    routerState.tabs.splice(0)
+    if (entry.route.tab) routerState.tabs.push(entry)
+    routerState.stack.push(entry)
+    afterChange('replace')
+    return true
+  })
+}
+
+export function switchTab(url: string): Promise<boolean> {
+  return serial(async () => {
+    const { path } = resolveUrl(url)
+    if (!findRoute(path)?.tab) {
+      console.warn(`[router] "${path}" is not a tab screen`)
+      return false
+    }
+    let entry = routerState.tabs.find((t) => t.path === path) ?? null
+    if (!entry) {
+      entry = await createEntry(path, '')
+      if (!entry) return false
+      routerState.tabs.push(entry)
+    }
+    const old = topEntry()
+    if (old === entry && routerState.stack.length === 1) return true
+    deactivate(old)
+    for (const e of routerState.stack.slice().reverse()) removeFromStack(e)
+    routerState.stack.splice(0)
+    routerState.stack.push(entry)
+    afterChange('replace')
+    return true
+  })
+}
+
+export function navigateBack(delta = 1): Promise<boolean> {
+  return serial(async () => backNow(delta, true))
+}
+
+function backNow(delta: number, moveHistory: boolean): boolean {
+  const stack = routerState.stack
+  if (stack.length <= 1) {
+    const only = stack[0]
+    // a screen opened by its own address as the only screen: its way home is the home tab
+    if (only && !only.route.tab) {
+      void switchTab('/' + ENTRY_ROUTE)
+      return true
+    }
+    return false
+  }
+  const n = Math.max(1, Math.min(Math.floor(delta) || 1, stack.length - 1))
+  deactivate(topEntry())
+  for (let i = 0; i < n; i++) removeFromStack(stack[stack.length - 1])
+  const top = topEntry()!
+  activate(top)
+  if (moveHistory) history?.sync('replace', stack.length, urlOf(top))
+  return true
+}
+
+export function setTitle(entry: PageEntry, title: string): void {
+  entry.title = title
+}
+
+function urlOf(entry: PageEntry): string {
+  return '/' + entry.path + (entry.search ? '?' + entry.search : '')
+}
+
+/** opens the first screen: the one the address names, else the entry screen */
+export async function startAt(url?: string): Promise<void> {
+  const wanted = url ? resolveUrl(url, '') : { path: ENTRY_ROUTE, search: '' }
+  const route = findRoute(wanted.path)
+  const target = route && loaders[wanted.path] ? wanted : { path: ENTRY_ROUTE, search: '' }
+  const ok = findRoute(target.path)!.tab
+    ? await switchTab('/' + target.path)
+    : await reLaunch('/' + target.path + (target.search ? '?' + target.search : ''))
+  if (!ok && target.path !== ENTRY_ROUTE) await switchTab('/' + ENTRY_ROUTE)
+}
+
+/** forgets every screen (tests) */
+export function resetRouter(): void {
+  for (const e of [...routerState.stack, ...routerState.tabs]) unload(e)
+  routerState.stack.splice(0)
+  routerState.tabs.splice(0)
+  history?.detach()
+  history = null
+  queue = Promise.resolve()
+}
+
+// ---- the browser's address bar and back button ----
+
+class HistorySync {
+  private depth = 0
+  private pending: string | null = null
+  private readonly onPop = (event: PopStateEvent) => this.popped(event)
+
+  constructor(private readonly base: string) {
+    window.addEventListener('popstate', this.onPop)
+  }
+
+  detach(): void {
+    window.removeEventListener('popstate', this.onPop)
+  }
+
+  private href(url: string): string {
+    return this.base.replace(/\/$/, '') + url
+  }
+
+  sync(mode: 'push' | 'replace', depth: number, url: string): void {
+    if (this.depth === 0) {
+      this.depth = depth
+      window.history.replaceState({ lx: depth }, '', this.href(url))
+      return
+    }
+    if (mode === 'push' && depth === this.depth + 1) {
+      this.depth = depth
+      window.history.pushState({ lx: depth }, '', this.href(url))
+    } else if (depth < this.depth) {
+      this.pending = url
+      const steps = depth - this.depth
+      this.depth = depth
+      window.history.go(steps)
+    } else {
+      this.depth = depth
+      if (this.pending !== null) this.pending = url
+      else window.history.replaceState({ lx: depth }, '', this.href(url))
+    }
+  }
+
+  private popped(event: PopStateEvent): void {
+    if (this.pending !== null) {
+      const url = this.pending
+      this.pending = null
+      window.history.replaceState({ lx: this.depth }, '', this.href(url))
+      return
+    }
+    const state = event.state as { lx?: number } | null
+    const target = typeof state?.lx === 'number' ? state.lx : 1
+    if (target < this.depth) {
+      const n = this.depth - target
+      this.depth = target
+      void serial(async () => backNow(n, false))
+    } else if (target > this.depth) {
+      // forward into screens that are gone: stay where we are
+      const top = topEntry()
+      this.pending = top ? urlOf(top) : ''
+      window.history.go(this.depth - target)
+    }
+  }
+}
+
+export function attachHistory(base: string): void {
+  history?.detach()
+  history = new HistorySync(base)
+}

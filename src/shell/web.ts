@@ -1,0 +1,187 @@
+// The web build's implementation of the shell services.
+import * as fb from './feedback'
+import type { DownloadResult, HttpAnswer, Shell } from './services'
+
+async function postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpAnswer | null> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: ctrl.signal,
+    })
+    let parsed: unknown = null
+    try {
+      parsed = await res.json()
+    } catch {
+      parsed = null
+    }
+    return { status: res.status, body: parsed }
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function uploadFile(url: string, file: File, fields: Record<string, string>, timeoutMs: number): Promise<HttpAnswer | null> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  form.append('file', file, file.name)
+  try {
+    const res = await fetch(url, { method: 'POST', body: form, signal: ctrl.signal, headers: { Accept: 'application/json' } })
+    let parsed: unknown = null
+    try {
+      parsed = await res.json()
+    } catch {
+      parsed = null
+    }
+    return { status: res.status, body: parsed }
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function pickImages(count: number): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files.slice(0, Math.max(1, count)))
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function setClipboard(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    // older browsers and insecure origins
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    let ok = false
+    try {
+      ok = document.execCommand('copy')
+    } catch {
+      ok = false
+    }
+    area.remove()
+    return ok
+  }
+}
+
+const downloads: string[] = []
+
+async function downloadFile(url: string): Promise<DownloadResult> {
+  try {
+    const res = await fetch(url)
+    if (!res.ok) return { ok: false, status: res.status }
+    const file = URL.createObjectURL(await res.blob())
+    downloads.push(file)
+    return { ok: true, status: res.status, file }
+  } catch {
+    return { ok: false, status: 0 }
+  }
+}
+
+// The web build has no photo album: saving hands the picture to the browser as a download.
+async function saveImageToAlbum(file: string): Promise<boolean> {
+  try {
+    const a = document.createElement('a')
+    a.href = file
+    a.download = 'lanxi-' + Date.now() + guessExtension(file)
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return true
+  } catch {
+    return false
+  }
+}
+
+function guessExtension(file: string): string {
+  const m = /\.(png|jpe?g|svg|gif|webp)(\?|$)/i.exec(file)
+  return m ? '.' + m[1].toLowerCase() : '.png'
+}
+
+function platformOf(ua: string): 'android' | 'ios' {
+  return /iphone|ipad|ipod|ios/i.test(ua) ? 'ios' : 'android'
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url, location.href)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createWebShell(): Shell {
+  return {
+    toast: fb.showToast,
+    hideToast: fb.hideToast,
+    showLoading: fb.showLoading,
+    setLoadingText: fb.setLoadingText,
+    hideLoading: fb.hideLoading,
+    confirm: fb.confirm,
+    postJson,
+    pickImages,
+    uploadFile,
+    setClipboard,
+    makePhoneCall(phone) {
+      location.href = 'tel:' + encodeURIComponent(phone)
+    },
+    previewImages(urls, start, loop = true) {
+      void import('./preview').then((m) => m.preview(urls, start, loop))
+    },
+    downloadFile,
+    saveImageToAlbum,
+    openInBrowser(url) {
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+    },
+    // the web build cannot hand a payment to the provider's app
+    async requestPayment() {
+      return false
+    },
+    runtime: {
+      versionName: '1.1.6',
+      versionCode: 116,
+      platform: platformOf(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+      canInstall: false,
+      async downloadPackage() {
+        return { ok: false, status: 0 }
+      },
+      async install() {
+        return false
+      },
+      clearDownloads() {
+        for (const f of downloads.splice(0)) URL.revokeObjectURL(f)
+      },
+    },
+  }
+}

@@ -1,0 +1,49 @@
+import { afterEach, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { openScreen, type Screen } from '../harness'
+import { navigateBack, navigateTo, setPageModules } from '@/shell/router'
+import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, usePage } from '@/shell/lifecycle'
+
+let s: Screen
+afterEach(() => s?.unmount())
+
+const log: string[] = []
+const Probe = defineComponent({
+  setup() {
+    const page = usePage()
+    const ticks = ref(0)
+    setInterval(() => ticks.value++, 1000)
+    onLoad((q) => log.push('load ' + JSON.stringify(q)))
+    onShow(() => log.push('show'))
+    onReady(() => log.push('ready'))
+    onHide(() => log.push('hide'))
+    onUnload(() => log.push('unload'))
+    onPullDownRefresh(() => {
+      log.push('pull')
+      page.stopPullDownRefresh()
+    })
+    return () => h('div', { class: 'probe' }, `ticks ${ticks.value}`)
+  },
+})
+
+it('calls load once, show on every return to the front, and keeps a covered screen ticking', async () => {
+  s = await openScreen('pages/index/index')
+  const pages = import.meta.glob('../../src/pages/**/*.vue', { eager: true })
+  setPageModules({
+    ...Object.fromEntries(Object.entries(pages).map(([k, m]) => [k, () => Promise.resolve(m as never)])),
+    'x/pages/user/order/order.vue': () => Promise.resolve({ default: Probe }),
+  })
+  log.length = 0
+  await navigateTo('/pages/user/order/order?status=2&name=%E8%97%8F')
+  await s.flush()
+  expect(log).toEqual(['load {"status":"2","name":"藏"}', 'show', 'ready'])
+  await navigateTo('/pages/user/wallet/wallet')
+  await s.advance(3000)
+  expect(document.querySelector('.probe')?.textContent).toBe('ticks 3')
+  await navigateBack()
+  await s.flush()
+  expect(log.slice(3)).toEqual(['hide', 'show'])
+  await navigateBack()
+  await s.flush()
+  expect(log.slice(5)).toEqual(['hide', 'unload'])
+})

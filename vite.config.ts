@@ -1,0 +1,40 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+// The API base address is a build setting. It must end in "/", and a plain http: address is only
+// accepted for this machine (loopback), so a release build never talks to its server in the clear.
+export function checkApiBaseUrl(value: string | undefined): void {
+  if (!value) return
+  if (!value.endsWith('/')) throw new Error(`VITE_API_BASE_URL must end in "/": ${value}`)
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`VITE_API_BASE_URL is not an absolute address: ${value}`)
+  }
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+  if (url.protocol === 'http:' && !local) throw new Error(`VITE_API_BASE_URL must use https: ${value}`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VITE_API_BASE_URL must be a web address: ${value}`)
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  checkApiBaseUrl(env.VITE_API_BASE_URL)
+  return {
+    base: '/wap/',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { proxy: { '/api.html': 'http://127.0.0.1:8360', '/plugins': 'http://127.0.0.1:8360', '/uploads': 'http://127.0.0.1:8360', '/demo': 'http://127.0.0.1:8360', '/upload.html': 'http://127.0.0.1:8360' } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
+      server: { deps: { inline: [/vant/] } },
+      css: false,
+      setupFiles: ['tests/setup.ts'],
+      testTimeout: 20000,
+    },
+  }
+})
