@@ -10,6 +10,7 @@ import { feedback } from '@/shell/feedback'
 import { navigateTo, resetRouter, routerState, setPageModules, startAt, topEntry } from '@/shell/router'
 import { AppState } from '@/core/state'
 import type { Envelope } from '@/core/api'
+import { stopSmsCountdown } from '@/composables/sms'
 
 const pages = import.meta.glob<{ default: Component }>('../src/pages/**/*.vue', { eager: true })
 const loaders = Object.fromEntries(Object.entries(pages).map(([k, m]) => [k, () => Promise.resolve(m)]))
@@ -152,6 +153,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
   resetRouter()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(options.now ?? new Date(2026, 11, 23, 12, 0, 0))
+  stopSmsCountdown()
   localStorage.clear()
   feedback.toast = null
   feedback.loading = null

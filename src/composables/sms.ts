@@ -1,0 +1,116 @@
+// Requesting an SMS code and its 60-second resend countdown.
+//
+// The countdown is app-wide: one timer for the whole app, so there are never two at once, and it
+// keeps counting and writing the storage key `timer` after the screen that started it is closed.
+// Each screen holds its own view of it through `useSmsCode()`: a screen shows the countdown only
+// after it started one itself (`request`) or took up the stored one (`resume`); a screen that
+// does neither shows its get-code control even while a countdown from elsewhere runs.
+import { computed, reactive, ref, type ComputedRef } from 'vue'
+import { api } from '@/core/catalogue'
+import type { Envelope } from '@/core/api'
+import { LocalStore } from '@/core/store'
+import { shell } from '@/shell/services'
+import { checkMobile } from './accountRules'
+
+/** the seconds a new countdown starts from */
+export const SMS_RESEND_SECONDS = 60
+/** the pause between the "发送中..." indicator and the request */
+const SEND_PAUSE_MS = 1000
+const STORE_KEY = 'timer'
+
+/** the `code` field of "user.sms" */
+export type SmsKind = 'login' | 'veri'
+
+export interface SmsRequest {
+  mobile: string
+  kind: SmsKind
+  /** further request fields, such as `captcha` */
+  extra?: Record<string, unknown>
+  /** test the number by the mobile number rule before anything is sent */
+  check?: boolean
+}
+
+export interface SmsCode {
+  /** seconds left of the countdown this screen shows */
+  seconds: ComputedRef<number>
+  /** whether the get-code control is shown (no countdown shown) */
+  showGet: ComputedRef<boolean>
+  /** takes up the stored countdown: a whole number above 0 under `timer` */
+  resume(): void
+  /** number check (optional), "发送中..." for 1000 ms, then "user.sms"; a success starts the countdown */
+  request(options: SmsRequest): void
+}
+
+const countdown = reactive({ seconds: 0, running: false })
+let ticker: ReturnType<typeof setInterval> | null = null
+
+function startCountdown(from: number): void {
+  if (ticker !== null) clearInterval(ticker)
+  countdown.seconds = from
+  countdown.running = true
+  LocalStore.set(STORE_KEY, from)
+  ticker = setInterval(step, 1000)
+}
+
+function step(): void {
+  countdown.seconds -= 1
+  LocalStore.set(STORE_KEY, countdown.seconds)
+  if (countdown.seconds <= 0) stopSmsCountdown()
+}
+
+/** stops the app-wide countdown without touching `timer` (a fresh start of the app, in tests) */
+export function stopSmsCountdown(): void {
+  if (ticker !== null) clearInterval(ticker)
+  ticker = null
+  countdown.running = false
+}
+
+/** the stored seconds when they are a whole number above 0, else 0 */
+function storedSeconds(): number {
+  const value = LocalStore.get(STORE_KEY)
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export function useSmsCode(): SmsCode {
+  /** whether this screen shows the app-wide countdown */
+  const following = ref(false)
+  const counting = computed(() => following.value && countdown.running)
+
+  const showGet = computed(() => !counting.value)
+  const seconds = computed(() => (counting.value ? countdown.seconds : SMS_RESEND_SECONDS))
+
+  function resume(): void {
+    if (counting.value) return
+    const stored = storedSeconds()
+    if (stored <= 0) return
+    // a countdown that already runs is taken up as it is, never started a second time
+    if (!countdown.running) startCountdown(stored)
+    following.value = true
+  }
+
+  function request({ mobile, kind, extra, check }: SmsRequest): void {
+    if (check) {
+      const message = checkMobile(mobile)
+      if (message) {
+        shell().toast(message, { icon: 'error' })
+        return
+      }
+    }
+    shell().showLoading('发送中...')
+    setTimeout(() => {
+      shell().hideLoading()
+      api.sms({ mobile, code: kind, ...extra }, (envelope: Envelope) => {
+        if (envelope.status) {
+          shell().toast(envelope.msg, { icon: 'success' })
+          startCountdown(SMS_RESEND_SECONDS)
+          following.value = true
+        } else {
+          shell().toast(envelope.msg, { icon: 'error' })
+        }
+      })
+    }, SEND_PAUSE_MS)
+  }
+
+  return { seconds, showGet, resume, request }
+}

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import SliderVerify from './sliderVerify.vue'
+
+// With Math.random() = 0 the first picture is taken and the hole's left edge lies at 160 units;
+// with 0.99 the fifth picture and the hole at 160 + floor(0.99 * 281) = 438 units.
+const HOLE_AT_0 = 160
+const HOLE_AT_099 = 438
+
+let random: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  random = vi.spyOn(Math, 'random').mockReturnValue(0)
+  // the track is laid out 560 px wide: one px is one unit
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 560 } as DOMRect)
+})
+afterEach(() => vi.restoreAllMocks())
+
+const mountOpen = () => mount(SliderVerify, { props: { isShow: true }, global: { stubs: { teleport: true } } })
+
+function pointer(target: EventTarget, type: string, clientX: number, pointerId = 1) {
+  target.dispatchEvent(new PointerEvent(type, { clientX, pointerId, bubbles: true }))
+}
+
+async function drag(w: VueWrapper, dx: number) {
+  const handle = w.find('.slider-verify__handle').element
+  pointer(handle, 'pointerdown', 100)
+  pointer(window, 'pointermove', 100 + dx / 2)
+  pointer(window, 'pointerup', 100 + dx)
+  await w.vm.$nextTick()
+}
+
+const results = (w: VueWrapper) => ({
+  success: w.emitted('touchSliderResultSuccess') ?? [],
+  result: w.emitted('touchSliderResult') ?? [],
+})
+
+describe('sliderVerify', () => {
+  it.each([
+    { drop: 'on the hole', dx: HOLE_AT_0, passed: true },
+    { drop: '6 units right of it', dx: HOLE_AT_0 + 6, passed: true },
+    { drop: '6 units left of it', dx: HOLE_AT_0 - 6, passed: true },
+    { drop: '7 units right of it', dx: HOLE_AT_0 + 7, passed: false },
+    { drop: '7 units left of it', dx: HOLE_AT_0 - 7, passed: false },
+    { drop: 'past the end of the track', dx: 2000, passed: false },
+  ])('a drop $drop passes: $passed', async ({ dx, passed }) => {
+    const w = mountOpen()
+    await drag(w, dx)
+    expect(results(w)).toEqual(passed ? { success: [[true]], result: [] } : { success: [], result: [[false]] })
+  })
+
+  it('reports nothing for a press without a move, nor for moves after the release', async () => {
+    const w = mountOpen()
+    await drag(w, 0)
+    pointer(window, 'pointermove', 300)
+    pointer(window, 'pointerup', 300)
+    expect(results(w)).toEqual({ success: [], result: [] })
+  })
+
+  it('reports false on the close control', async () => {
+    const w = mountOpen()
+    await w.find('[aria-label="关闭"]').trigger('click')
+    expect(results(w)).toEqual({ success: [], result: [[false]] })
+  })
+
+  it('takes a new picture and hole on refresh and on each opening, reporting nothing', async () => {
+    const w = mountOpen()
+    const pictureOf = () => w.find('.slider-verify__picture').attributes('style')
+    expect(pictureOf()).toContain('slider-verify/1.jpg')
+
+    random.mockReturnValue(0.99)
+    await w.find('[aria-label="刷新"]').trigger('click')
+    expect(pictureOf()).toContain('slider-verify/5.jpg')
+    expect(results(w)).toEqual({ success: [], result: [] })
+    await drag(w, HOLE_AT_099)
+    expect(results(w).success).toEqual([[true]])
+
+    await w.setProps({ isShow: false })
+    expect(w.find('.slider-verify').exists()).toBe(false)
+    random.mockReturnValue(0)
+    await w.setProps({ isShow: true })
+    expect(pictureOf()).toContain('slider-verify/1.jpg')
+    await drag(w, HOLE_AT_0)
+    expect(results(w).success).toEqual([[true], [true]])
+  })
+})
