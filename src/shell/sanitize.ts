@@ -15,6 +15,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 
 /** cleans server HTML for display */
 export function sanitizeHtml(html: string): string {
+  // without a DOM able to parse it safely, show the text alone
+  if (!DOMPurify.isSupported) return html.replace(/<[^>]*>?/g, '')
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
     ALLOW_DATA_ATTR: false,

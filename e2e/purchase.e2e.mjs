@@ -1,0 +1,75 @@
+// The purchase journey against the demo server, as a user taps through it.
+import assert from 'node:assert/strict'
+
+const DEMO = { mobile: '13800000001', password: 'demo1234' }
+
+async function signIn(page) {
+  await page.locator('.page[data-route="pages/login/login"]').waitFor()
+  await page.locator('.page[data-route="pages/login/login"] input').first().fill(DEMO.mobile)
+  await page.locator('.page[data-route="pages/login/login"] input[type="password"]').fill(DEMO.password)
+  await page.locator('.page[data-route="pages/login/login"] .agree-tick, .page[data-route="pages/login/login"] [data-agree]').first().tap()
+  await page.locator('.page[data-route="pages/login/login"]').getByText('登录', { exact: true }).last().tap()
+  await page.getByText('登录成功!').waitFor()
+  await page.waitForURL('**/wap/pages/index/index')
+}
+
+/** the first drop on sale on the home list */
+async function openDropOnSale(page) {
+  const card = page.locator('.drop-card', { hasText: '热销中' }).first()
+  await card.waitFor()
+  await card.tap()
+  await page.waitForURL(/\/wap\/pages\/index\/details\?id=/)
+  await page.locator('.page[data-route="pages/index/details"]').getByText('立即购买').waitFor()
+}
+
+export const journeys = {
+  async 'a drop that starts a few seconds later turns to 热销中 without a reload'({ page, app }) {
+    await page.goto(app + 'pages/index/index')
+    const card = page.locator('.drop-card', { hasText: '即将开售' }).first()
+    await card.waitFor()
+    await card.getByText(/倒计时/).waitFor()
+    await card.getByText('热销中').waitFor({ timeout: 30000 })
+  },
+
+  async 'signed out, buy a drop, sign in, pay with the balance and own it'({ page, app }) {
+    await page.goto(app + 'pages/index/index')
+    await openDropOnSale(page)
+    const name = (await page.locator('.page[data-route="pages/index/details"] .topbar__title').textContent())?.trim()
+    await page.locator('.page[data-route="pages/index/details"]').getByText('立即购买').last().tap()
+    await signIn(page)
+    await openDropOnSale(page)
+    await page.locator('.page[data-route="pages/index/details"]').getByText('立即购买').last().tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/index\?order_id=/)
+    const pay = page.locator('.page[data-route="pages/payment/index"]')
+    await pay.getByText('余额支付').first().tap()
+    await pay.getByText('立即购买').last().tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/result\?id=/)
+    const result = page.locator('.page[data-route="pages/payment/result"]')
+    await result.getByText('您购买的藏品已付款成功').waitFor()
+    assert.ok(name)
+    await result.getByText('确定', { exact: true }).tap()
+    await page.waitForURL('**/wap/pages/index/index')
+    await page.locator('.tabbar__item', { hasText: '我的' }).tap()
+    const user = page.locator('.page[data-route="pages/user/user"]')
+    await user.getByText(/区块链地址/).waitFor()
+    await user.getByText('********拥有藏品后自动生成********').waitFor({ state: 'detached' })
+  },
+
+  async 'pay through the demo web cashier inside the web screen and come back to the result'({ page, app }) {
+    await page.goto(app + 'pages/login/login')
+    await signIn(page)
+    await openDropOnSale(page)
+    await page.locator('.page[data-route="pages/index/details"]').getByText('立即购买').last().tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/index\?order_id=/)
+    const pay = page.locator('.page[data-route="pages/payment/index"]')
+    await pay.locator('.channel', { hasText: /收银台|快捷支付|sumpay|商盟/ }).first().tap()
+    await pay.getByText('立即购买').last().tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/web\?url=/)
+    const frame = page.frameLocator('.page[data-route="pages/payment/web"] iframe')
+    await frame.getByText('确认支付').tap()
+    await frame.getByText('请返回APP查看').waitFor()
+    await page.goBack()
+    await page.waitForURL(/\/wap\/pages\/payment\/result\?id=/)
+    await page.locator('.page[data-route="pages/payment/result"]').getByText('您购买的藏品已付款成功').waitFor()
+  },
+}
