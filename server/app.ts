@@ -1,0 +1,275 @@
+// The demo platform server: one Fastify instance serving the operation transport (POST /api.html),
+// the plug-in transport (POST /plugins/<name>.html), the upload endpoint, the built app under /wap/,
+// pictures and the demo pages. `buildServer` returns it without listening.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, statSync } from 'node:fs'
+import { resolve, posix } from 'node:path'
+import { openDatabase, type DB } from './db'
+import { seedIfEmpty } from './seed'
+import { userByToken, type User } from './auth'
+import { registerUser } from './modules/user'
+import { registerGoods } from './modules/goods'
+import { registerOrders } from './modules/orders'
+import { registerPayments } from './modules/payments'
+import { registerContent } from './modules/content'
+import { registerFiles } from './modules/files'
+
+export type Body = Record<string, unknown>
+
+/** the answer envelope; operations may add top-level fields beside the three */
+export interface Reply {
+  status: boolean
+  msg: string
+  data?: unknown
+  [extra: string]: unknown
+}
+
+export function ok(data?: unknown, msg = '', extra: Record<string, unknown> = {}): Reply {
+  return data === undefined ? { status: true, msg, ...extra } : { status: true, msg, data, ...extra }
+}
+
+export function fail(msg: string, data?: unknown, extra: Record<string, unknown> = {}): Reply {
+  return data === undefined ? { status: false, msg, ...extra } : { status: false, msg, data, ...extra }
+}
+
+/** thrown by a handler to answer a refusal at once */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly data?: unknown,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message)
+  }
+  reply(): Reply {
+    return fail(this.message, this.data, this.extra)
+  }
+}
+
+export const CODE = {
+  loginExpired: 14007,
+  captchaRequired: 10012,
+  captchaWrong: 10013,
+  payPasswordMissing: 60019,
+} as const
+
+/** the demo SMS gateway: it receives every code sent */
+export type SmsGateway = (mobile: string, code: string, kind: string) => void
+
+export interface Services {
+  db: DB
+  /** server clock, milliseconds */
+  nowMs(): number
+  /** server clock, Unix seconds */
+  now(): number
+  sms: SmsGateway
+  appVersion: string
+  log(message: string, error?: unknown): void
+}
+
+export interface Ctx extends Services {
+  body: Body
+  /** the signed-in user: always set for token-required operations, else set when a valid token came */
+  user: User | null
+  /** this request's own origin, e.g. "http://127.0.0.1:8360" */
+  origin: string
+  /** an absolute address for a site path ("/demo/img/x.svg"); absolute addresses pass unchanged */
+  abs(path: string): string
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface AuthedCtx extends Ctx {
+  user: User
+}
+
+type Handler = (ctx: Ctx) => Reply | Promise<Reply>
+type AuthedHandler = (ctx: AuthedCtx) => Reply | Promise<Reply>
+
+/** what a domain module registers with */
+export interface Api {
+  /** an operation that needs no token */
+  op(method: string, handler: Handler): void
+  /** an operation on the token list: refused with 14007 without a valid token */
+  auth(method: string, handler: AuthedHandler): void
+  /** a plug-in endpoint, POST /plugins/<name>.html */
+  plugin(name: string, handler: Handler, opts?: { auth?: boolean }): void
+  /** the Fastify instance, for pages and files */
+  http: FastifyInstance
+  services: Services
+  /** the request origin and address helpers, for routes outside the operation transport */
+  originOf(req: FastifyRequest): string
+}
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' by default */
+  dbFile?: string
+  /** an open database instead of `dbFile` */
+  db?: DB
+  /** the built app served under /wap/ (default "dist") */
+  distDir?: string
+  /** the server clock in milliseconds (default Date.now) */
+  now?: () => number
+  sms?: SmsGateway
+  /** the version that "user.appversion" announces */
+  appVersion?: string
+  /** on a fresh seed, the drop named with "即将开售" starts this many seconds after seeding */
+  soonSeconds?: number
+  /** seed an empty database (default true) */
+  seed?: boolean
+  log?: (message: string, error?: unknown) => void
+  /** Fastify's own request log */
+  logger?: boolean
+}
+
+export const APP_VERSION = '1.1.6'
+const HOST_RULE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+export function originOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? ''
+  return `${req.protocol}://${HOST_RULE.test(host) ? host : '127.0.0.1'}`
+}
+
+export function absolute(origin: string, path: string): string {
+  if (!path) return ''
+  if (/^https?:\/\//i.test(path)) return path
+  return origin + (path.startsWith('/') ? path : '/' + path)
+}
+
+function isPlainObject(v: unknown): v is Body {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const db = options.db ?? openDatabase(options.dbFile ?? ':memory:')
+  const nowMs = options.now ?? Date.now
+  const log = options.log ?? ((message: string, error?: unknown) => console.error(message, error ?? ''))
+  const services: Services = {
+    db,
+    nowMs,
+    now: () => Math.floor(nowMs() / 1000),
+    sms: options.sms ?? ((mobile, code, kind) => console.log(`[短信] ${mobile} 验证码 ${code}（${kind}，5分钟内有效）`)),
+    appVersion: options.appVersion ?? APP_VERSION,
+    log,
+  }
+  if (options.seed !== false) seedIfEmpty(db, { nowMs: nowMs(), soonSeconds: options.soonSeconds })
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
+  if (!options.db) app.addHook('onClose', async () => db.close())
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    return payload
+  })
+
+  // ---- errors: every answer of the transports is an envelope ------------------------------------
+  app.setErrorHandler((error: { code?: string; statusCode?: number }, req, reply) => {
+    const code = error.code ?? ''
+    let msg = '服务器繁忙，请稍后再试'
+    if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = '请求内容为空'
+    else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '请求格式错误，请以 JSON 发送'
+    else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = '请求内容过大'
+    else if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') msg = '请求格式错误'
+    else if (error instanceof SyntaxError || error.statusCode === 400) msg = '请求数据不是有效的 JSON'
+    else log(`[http] ${req.method} ${req.url} failed`, error)
+    return reply.code(200).type('application/json; charset=utf-8').send(fail(msg))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'POST') return reply.code(200).send(fail('接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  const ops = new Map<string, { auth: boolean; handler: Handler }>()
+  const plugins = new Map<string, { auth: boolean; handler: Handler }>()
+
+  const api: Api = {
+    op: (method, handler) => ops.set(method, { auth: false, handler }),
+    auth: (method, handler) => ops.set(method, { auth: true, handler: handler as Handler }),
+    plugin: (name, handler, opts) => plugins.set(name, { auth: !!opts?.auth, handler }),
+    http: app,
+    services,
+    originOf,
+  }
+
+  async function dispatch(
+    entry: { auth: boolean; handler: Handler } | undefined,
+    body: Body,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<Reply> {
+    if (!entry) return fail('接口不存在')
+    const token = typeof body.token === 'string' ? body.token : ''
+    const user = token ? userByToken(db, token, services.now()) : null
+    if (entry.auth && !user) return fail(token ? '登录已过期，请重新登录' : '请先登录', CODE.loginExpired)
+    const origin = originOf(req)
+    const ctx: Ctx = { ...services, body, user, origin, abs: (p) => absolute(origin, p), req, reply }
+    try {
+      return await entry.handler(ctx)
+    } catch (e) {
+      if (e instanceof ApiError) return e.reply()
+      log(`[api] ${typeof body.method === 'string' ? body.method : req.url} failed`, e)
+      return fail('服务器繁忙，请稍后再试')
+    }
+  }
+
+  app.post('/api.html', async (req, reply) => {
+    const body = req.body
+    if (!isPlainObject(body)) return fail('请求格式错误')
+    const method = typeof body.method === 'string' ? body.method.trim() : ''
+    if (!method) return fail('缺少参数 method（接口名）')
+    const entry = ops.get(method)
+    if (!entry) return fail(`接口不存在：${method.slice(0, 60)}`)
+    return dispatch(entry, body, req, reply)
+  })
+
+  app.post<{ Params: { name: string } }>('/plugins/:name', async (req, reply) => {
+    const body = isPlainObject(req.body) ? req.body : {}
+    const m = /^([\w-]+)\.html$/.exec(req.params.name)
+    const entry = m ? plugins.get(m[1]) : undefined
+    if (!entry) return fail('插件不存在')
+    return dispatch(entry, body, req, reply)
+  })
+
+  registerUser(api)
+  registerGoods(api)
+  registerOrders(api)
+  registerPayments(api)
+  registerContent(api)
+  registerFiles(api)
+
+  // ---- the built app under /wap/ --------------------------------------------------------------
+  const distDir = resolve(options.distDir ?? 'dist')
+  await app.register(fastifyStatic, { root: distDir, serve: false })
+
+  const sendApp = (reply: FastifyReply, rest: string) => {
+    if (!existsSync(resolve(distDir, 'index.html'))) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('应用尚未构建：请先运行 npx vite build（npm start 会自动构建），然后刷新本页。')
+    }
+    let rel: string
+    try {
+      rel = posix.normalize(decodeURIComponent(rest)).replace(/^(\.\.(\/|$))+/, '')
+    } catch {
+      rel = ''
+    }
+    const file = resolve(distDir, rel)
+    const inside = file.startsWith(distDir + '/') && !rel.split('/').some((s) => s.startsWith('.'))
+    if (rel && inside && existsSync(file) && statSync(file).isFile()) {
+      const immutable = rel.startsWith('assets/')
+      return reply.sendFile(rel, { maxAge: immutable ? '365d' : 0, immutable, cacheControl: true })
+    }
+    if (rel.startsWith('assets/')) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false })
+  }
+
+  app.get('/', (_req, reply) => reply.redirect('/wap/pages/index/index'))
+  app.get('/wap', (_req, reply) => reply.redirect('/wap/pages/index/index'))
+  app.get<{ Params: { '*': string } }>('/wap/*', (req, reply) => sendApp(reply, req.params['*'] ?? ''))
+
+  return app
+}

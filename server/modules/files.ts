@@ -1,0 +1,111 @@
+// Pictures: the upload endpoint, uploaded and generated pictures under /uploads/, and the
+// drawn artwork under /demo/img/ and /demo/qr/.
+import multipart from '@fastify/multipart'
+import { CODE, fail, ok, absolute, type Api } from '../app'
+import { userByToken } from '../auth'
+import { namedPicture, qrCardSvg } from '../art'
+import { randomHex, sha256 } from '../common'
+import type { DB } from '../db'
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+const KINDS: Array<{ ext: string; type: string; test: (b: Buffer) => boolean }> = [
+  { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', type: 'image/gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', type: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+/** the kind of a raster picture judged by its first bytes; SVG and everything else is refused */
+export function pictureKind(bytes: Buffer): { ext: string; type: string } | null {
+  if (bytes.length < 12) return null
+  const kind = KINDS.find((k) => k.test(bytes))
+  return kind ? { ext: kind.ext, type: kind.type } : null
+}
+
+/** keeps a generated SVG under a name derived from what it shows; returns the file name */
+export function storeGenerated(db: DB, kind: string, key: string, svg: string, now: number): string {
+  const name = `${kind}-${sha256(kind + '\n' + key).slice(0, 32)}.svg`
+  db.prepare('INSERT OR IGNORE INTO files (name, content_type, body, created_at) VALUES (?, ?, ?, ?)').run(
+    name,
+    'image/svg+xml',
+    Buffer.from(svg),
+    now,
+  )
+  return name
+}
+
+export function registerFiles(api: Api): void {
+  const { db } = api.services
+
+  api.http.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
+    scope.post('/upload.html', async (req) => {
+      if (!req.isMultipart()) return fail('请选择要上传的图片')
+      let token = ''
+      let file: Buffer | null = null
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'token') token = String(part.value ?? '')
+          } else if (part.fieldname === 'file' && !file) {
+            file = await part.toBuffer()
+          } else {
+            await part.toBuffer()
+          }
+        }
+      } catch (e) {
+        const code = (e as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过5MB')
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return fail('一次只能上传一张图片')
+        return fail('上传失败，请重试')
+      }
+      const user = userByToken(db, token, api.services.now())
+      if (!user) return fail(token ? '登录已过期，请重新登录' : '请先登录', CODE.loginExpired)
+      if (!file || file.length === 0) return fail('请选择要上传的图片')
+      const kind = pictureKind(file)
+      if (!kind) return fail('只能上传图片（JPG、PNG、GIF、WEBP）')
+      const name = `${randomHex(16)}.${kind.ext}`
+      db.prepare('INSERT INTO files (name, content_type, body, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        name,
+        kind.type,
+        file,
+        user.id,
+        api.services.now(),
+      )
+      return ok({ url: absolute(api.originOf(req), `/uploads/${name}`) }, '上传成功')
+    })
+  })
+
+  api.http.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
+    const row = /^[\w-]{1,80}\.(png|jpg|gif|webp|svg)$/.test(req.params.name)
+      ? (db.prepare('SELECT content_type, body FROM files WHERE name = ?').get(req.params.name) as
+          | { content_type: string; body: Buffer }
+          | undefined)
+      : undefined
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type(row.content_type)
+      .send(row.body)
+  })
+
+  api.http.get<{ Params: { name: string } }>('/demo/img/:name', (req, reply) => {
+    const m = /^([\w-]{1,40})\.svg$/.exec(req.params.name)
+    const picture = m ? namedPicture(m[1]) : null
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(picture)
+  })
+
+  // the customer service account and the platform's collection code for offline transfers
+  const QR: Record<string, [string, string]> = {
+    'service.svg': ['LANXI-SERVICE: 澜晞数藏客服 400-860-8360', '澜晞数藏客服'],
+    'offline.svg': ['LANXI-DEMO-COLLECT: 澜晞数藏演示收款码（不会真实扣款）', '演示收款码'],
+  }
+  api.http.get<{ Params: { name: string } }>('/demo/qr/:name', (req, reply) => {
+    const entry = Object.hasOwn(QR, req.params.name) ? QR[req.params.name] : undefined
+    if (!entry) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(qrCardSvg(entry[0], entry[1]))
+  })
+}

@@ -1,0 +1,147 @@
+// Drop orders: creation (stock taken in a transaction), the status check of the payment screen,
+// the 15-minute expiry that returns a copy to stock, and the holding a paid order becomes.
+import { ApiError, CODE, fail, ok, type Api } from '../app'
+import { int, randomDigits, randomHex, text, timeText, yuan } from '../common'
+import type { DB } from '../db'
+import { drawLottery, goodsById, type Goods } from './goods'
+
+export const ORDER_LIFETIME = 15 * 60
+
+export interface Order {
+  id: number
+  sn: string
+  user_id: number
+  goods_id: number
+  price_cents: number
+  copy_no: number
+  goods_code: string
+  status: number // 0 unpaid, 1 paid, 2 expired
+  payment_id: number | null
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
+/** cancels unpaid orders whose time is up and returns their copies to stock */
+export function expireOrders(db: DB, now: number): number {
+  const due = db.prepare('SELECT id, goods_id, copy_no FROM orders WHERE status = 0 AND expires_at <= ?').all(now) as Array<
+    Pick<Order, 'id' | 'goods_id' | 'copy_no'>
+  >
+  if (due.length === 0) return 0
+  let n = 0
+  db.transaction(() => {
+    for (const o of due) {
+      if (db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 0').run(o.id).changes !== 1) continue
+      db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?').run(o.goods_id)
+      db.prepare('INSERT OR IGNORE INTO free_copies (goods_id, copy_no) VALUES (?, ?)').run(o.goods_id, o.copy_no)
+      n++
+    }
+  })()
+  return n
+}
+
+/** a copy's number as shown after "#", zero-padded to the width of the issue size */
+export function copyCode(copy: number, num: number): string {
+  return String(copy).padStart(String(num).length, '0')
+}
+
+function newOrderSn(db: DB, now: number): string {
+  for (;;) {
+    const sn = 'LX' + timeText(now).replace(/\D/g, '') + randomDigits(6)
+    if (!db.prepare('SELECT 1 FROM orders WHERE sn = ?').get(sn)) return sn
+  }
+}
+
+/** takes one copy of a drop and records an unpaid order for it, all or nothing */
+export function placeOrder(db: DB, g: Goods, userId: number, source: number, now: number): Order {
+  return db.transaction(() => {
+    if (db.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(g.id).changes !== 1) {
+      throw new ApiError('藏品已售罄')
+    }
+    const free = db.prepare('SELECT MIN(copy_no) AS c FROM free_copies WHERE goods_id = ?').get(g.id) as { c: number | null }
+    let copy: number
+    if (free.c !== null) {
+      copy = free.c
+      db.prepare('DELETE FROM free_copies WHERE goods_id = ? AND copy_no = ?').run(g.id, copy)
+    } else {
+      copy = (db.prepare('UPDATE goods SET next_copy = next_copy + 1 WHERE id = ? RETURNING next_copy - 1 AS c').get(g.id) as { c: number }).c
+    }
+    const sn = newOrderSn(db, now)
+    db.prepare(
+      `INSERT INTO orders (sn, user_id, goods_id, price_cents, copy_no, goods_code, source, status, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ).run(sn, userId, g.id, g.price_cents, copy, copyCode(copy, g.num), source, now, now + ORDER_LIFETIME)
+    return db.prepare('SELECT * FROM orders WHERE sn = ?').get(sn) as Order
+  })()
+}
+
+/** the holding that a paid order becomes; the owner gets a chain address with the first one */
+export function createHolding(db: DB, order: Order, now: number): void {
+  let sn: string
+  do sn = 'H' + now + randomDigits(8)
+  while (db.prepare('SELECT 1 FROM holdings WHERE sn = ?').get(sn))
+  db.prepare(
+    `INSERT INTO holdings (sn, user_id, goods_id, order_id, copy_no, goods_code, give_status, tx_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  ).run(sn, order.user_id, order.goods_id, order.id, order.copy_no, order.goods_code, '0x' + randomHex(32), now)
+  db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), order.user_id)
+}
+
+export function orderBySn(db: DB, sn: string, userId: number): Order | null {
+  return (db.prepare('SELECT * FROM orders WHERE sn = ? AND user_id = ?').get(sn, userId) as Order | undefined) ?? null
+}
+
+/** may this user buy a lottery drop now? Joining the draw happens here, on the first try. */
+function lotteryGate(db: DB, g: Goods, userId: number, now: number): void {
+  drawLottery(db, g, now)
+  const lot = db.prepare('SELECT id, is_wining FROM lotteries WHERE goods_id = ? AND user_id = ?').get(g.id, userId) as
+    | { id: number; is_wining: number }
+    | undefined
+  if (!lot) {
+    if (g.lottery_end !== null && now >= g.lottery_end) throw new ApiError('抽签已结束，仅中签用户可购买')
+    db.transaction(() => {
+      const id = Number(db.prepare('INSERT INTO lotteries (goods_id, user_id, is_wining, created_at) VALUES (?, ?, 2, ?)').run(g.id, userId, now).lastInsertRowid)
+      db.prepare('INSERT INTO lottery_codes (lottery_id, code, status, created_at) VALUES (?, ?, 2, ?)').run(id, randomDigits(8), now)
+    })()
+    throw new ApiError('已参与抽签，获得1个抽签码，开奖后中签用户可购买')
+  }
+  if (lot.is_wining === 2) throw new ApiError('抽签结果尚未公布，请耐心等待')
+  if (lot.is_wining !== 1) throw new ApiError('很遗憾，您未中签')
+  const taken = db
+    .prepare('SELECT 1 FROM orders WHERE goods_id = ? AND user_id = ? AND status IN (0, 1)')
+    .get(g.id, userId)
+  if (taken) throw new ApiError('您已使用本次购买资格')
+}
+
+export function registerOrders(api: Api): void {
+  const { db } = api.services
+
+  api.auth('goodsorder.create', (ctx) => {
+    const goodsId = int(ctx.body, 'goods_id', 0)
+    if (goodsId <= 0) return fail('请选择要购买的藏品')
+    const now = ctx.now()
+    expireOrders(db, now)
+    const g = goodsById(db, goodsId)
+    if (!g || !g.listed) return fail('藏品不存在')
+    if (ctx.user.real_status !== 1) return fail('请先完成实名认证', undefined, { real_status: 0 })
+    if (!ctx.user.pay_password_hash) return fail('请先设置支付密码', CODE.payPasswordMissing)
+    if (now < g.start_time) return fail('藏品尚未开售，请耐心等待')
+    if (g.is_lottery) lotteryGate(db, g, ctx.user.id, now)
+    const order = placeOrder(db, g, ctx.user.id, int(ctx.body, 'source', 0), now)
+    return ok({ sn: order.sn, pay_price: yuan(order.price_cents), goods_code: order.goods_code }, '下单成功')
+  })
+
+  api.auth('goodsorder.checkorderstatus', (ctx) => {
+    const sn = text(ctx.body, 'order_id')
+    // top-ups and account fees have no order to look at
+    if (!sn) return ok(0, '')
+    const type = int(ctx.body, 'type', 7)
+    if (type !== 7) return fail('订单不存在')
+    expireOrders(db, ctx.now())
+    const order = orderBySn(db, sn, ctx.user.id)
+    if (!order) return fail('订单不存在')
+    if (order.status === 1) return ok(2, '订单已支付', { payment_id: order.payment_id })
+    if (order.status === 2) return ok(3, '订单已超时取消')
+    return ok(1, '订单待支付')
+  })
+}

@@ -1,0 +1,367 @@
+// Payments: the channel list, "user.pay" for drop orders and top-ups over every channel, the
+// payment record, and the demo web cashier that providers' cashier pages stand for.
+import { createHmac } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, fail, ok, type Api, type Ctx } from '../app'
+import { escapeXml } from '../art'
+import type { User } from '../auth'
+import { int, parseYuan, randomHex, text, timeText, yuan } from '../common'
+import type { DB } from '../db'
+import { goodsById } from './goods'
+import { createHolding, expireOrders, orderBySn, type Order } from './orders'
+
+export const CHANNELS = [
+  { code: 'balancepay', name: '余额支付', is_online: 1 },
+  { code: 'sumpay', name: '快捷支付', is_online: 1 },
+  { code: 'adapaya', name: '收银台支付', is_online: 1 },
+  { code: 'alipay', name: '支付宝支付', is_online: 1 },
+  { code: 'wechatpay', name: '微信支付', is_online: 1 },
+  { code: 'offlinepay', name: '线下转账', is_online: 0 },
+] as const
+
+const CASHIERS = new Set(['sumpay', 'adapaya'])
+export const PAY_DROP_ORDER = 7
+export const PAY_RECHARGE = 2
+const RECHARGE_MAX_CENTS = 50000 * 100
+const RETURN_PAGE = '/wap/pages/payment/result_app'
+
+/** status of a payment: 0 waiting, 1 paid, 3 voucher waiting for review */
+export interface Payment {
+  id: number
+  user_id: number
+  payment_code: string
+  payment_type: number
+  ids: string
+  order_id: number | null
+  money_cents: number
+  status: number
+  return_url: string
+  voucher: string
+  cashier_key: string
+  created_at: number
+  paid_at: number | null
+}
+
+function secret(db: DB): string {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'secret'").get() as { value: string } | undefined
+  if (row) return row.value
+  const value = randomHex(32)
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('secret', ?)").run(value)
+  return (db.prepare("SELECT value FROM meta WHERE key = 'secret'").get() as { value: string }).value
+}
+
+/** a return address is kept only when it is a web address on the site that was asked */
+export function safeReturnUrl(given: string, origin: string): string {
+  try {
+    const u = new URL(given)
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin === origin) return u.href
+  } catch {
+    // not an address
+  }
+  return origin + RETURN_PAGE
+}
+
+function paymentOf(db: DB, id: number, userId: number): Payment | null {
+  return (db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(id, userId) as Payment | undefined) ?? null
+}
+
+function insertPayment(
+  db: DB,
+  p: { user: User; code: string; type: number; ids: string; order: Order | null; cents: number; status?: number; returnUrl?: string; voucher?: string },
+  now: number,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO payments (user_id, payment_code, payment_type, ids, order_id, money_cents, status, return_url, voucher, cashier_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(p.user.id, p.code, p.type, p.ids, p.order?.id ?? null, p.cents, p.status ?? 0, p.returnUrl ?? '', p.voucher ?? '', randomHex(16), now)
+      .lastInsertRowid,
+  )
+}
+
+/**
+ * marks a payment paid and carries out what it pays for, once: a drop order becomes paid and
+ * its holding is created; a top-up is added to the balance. Runs inside the caller's transaction
+ * or its own.
+ */
+export function settlePayment(db: DB, paymentId: number, now: number): void {
+  db.transaction(() => {
+    const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as Payment | undefined
+    if (!p) throw new ApiError('支付记录不存在')
+    if (p.status === 1) return
+    if (p.payment_type === PAY_DROP_ORDER) {
+      expireOrders(db, now)
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order | undefined
+      if (!order || order.status === 2) throw new ApiError('订单已超时取消，请重新下单')
+      if (order.status === 1) throw new ApiError('订单已支付，请勿重复支付')
+      db.prepare('UPDATE orders SET status = 1, payment_id = ?, paid_at = ? WHERE id = ? AND status = 0').run(p.id, now, order.id)
+      createHolding(db, order, now)
+    } else if (p.payment_type === PAY_RECHARGE) {
+      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(p.money_cents, p.user_id)
+      const balance = (db.prepare('SELECT balance_cents AS b FROM users WHERE id = ?').get(p.user_id) as { b: number }).b
+      db.prepare('INSERT INTO balance_logs (user_id, change_cents, balance_cents, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        p.user_id,
+        p.money_cents,
+        balance,
+        '充值',
+        String(p.id),
+        now,
+      )
+    }
+    db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status <> 1').run(now, p.id)
+  })()
+}
+
+function paramsOf(body: Record<string, unknown>): Record<string, unknown> {
+  const raw = body.params
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) return raw as Record<string, unknown>
+  if (typeof raw === 'string' && raw.trim().startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(raw)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+    } catch {
+      // not JSON: no channel parameters
+    }
+  }
+  return {}
+}
+
+function appOrderData(db: DB, code: string, paymentId: number, cents: number, subject: string, now: number) {
+  const key = secret(db)
+  const sign = (s: string) => createHmac('sha256', key).update(s).digest('base64')
+  if (code === 'alipay') {
+    const biz = JSON.stringify({ out_trade_no: `P${paymentId}`, total_amount: yuan(cents), subject, product_code: 'QUICK_MSECURITY_PAY' })
+    const fields = `app_id=lanxi-demo&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=trade.app.pay&sign_type=HMAC-SHA256&timestamp=${encodeURIComponent(timeText(now))}&version=1.0`
+    return { data: `${fields}&sign=${encodeURIComponent(sign(fields))}`, payment_id: paymentId }
+  }
+  const order = {
+    appid: 'lanxidemo0000001',
+    noncestr: randomHex(16),
+    package: 'Sign=WXPay',
+    partnerid: '1900000000',
+    prepayid: `lxp${now}${paymentId}`,
+    timestamp: String(now),
+  }
+  const signed = Object.entries(order)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return { ...order, sign: createHmac('sha256', key).update(signed).digest('hex').toUpperCase(), payment_id: paymentId }
+}
+
+export function registerPayments(api: Api): void {
+  const { db } = api.services
+
+  api.op('payments.getlist', (ctx) => {
+    const type = int(ctx.body, 'payment_type', 0)
+    const list = CHANNELS.filter((c) => !(type === PAY_RECHARGE && c.code === 'balancepay'))
+    return ok(list.map((c) => ({ ...c })))
+  })
+
+  api.op('payments.getPaymentInfo', (ctx) => {
+    const code = text(ctx.body, 'code')
+    if (code !== 'offlinepay') return fail('该支付方式无收款码')
+    return ok(ctx.abs('/demo/qr/offline.svg'))
+  })
+
+  api.auth('user.pay', (ctx: Ctx & { user: User }) => {
+    const code = text(ctx.body, 'payment_code')
+    if (!code) return fail('请选择支付方式')
+    if (!CHANNELS.some((c) => c.code === code)) return fail('暂不支持该支付方式')
+    const type = int(ctx.body, 'payment_type', 0)
+    const params = paramsOf(ctx.body)
+    const ids = text(ctx.body, 'ids')
+    const now = ctx.now()
+    let order: Order | null = null
+    let cents: number
+    let subject: string
+    if (type === PAY_DROP_ORDER) {
+      if (!ids) return fail('缺少订单编号')
+      expireOrders(db, now)
+      order = orderBySn(db, ids, ctx.user.id)
+      if (!order) return fail('订单不存在')
+      if (order.status === 1) return fail('订单已支付，请勿重复支付')
+      if (order.status === 2) return fail('订单已超时取消，请重新下单')
+      cents = order.price_cents
+      subject = goodsById(db, order.goods_id)?.name ?? '数字藏品'
+    } else if (type === PAY_RECHARGE) {
+      if (ids && ids !== String(ctx.user.id)) return fail('充值账户与当前登录账号不一致')
+      if (code === 'balancepay') return fail('余额支付不能用于充值')
+      const amount = parseYuan(params.money)
+      if (amount === null) return fail('请输入正确的充值金额')
+      if (amount > RECHARGE_MAX_CENTS) return fail('单笔充值金额不能超过50000元')
+      cents = amount
+      subject = '余额充值'
+    } else {
+      return fail('暂不支持该支付类型')
+    }
+    const base = { user: ctx.user, code, type, ids: ids || String(ctx.user.id), order, cents }
+
+    if (code === 'balancepay') {
+      const paymentId = db.transaction(() => {
+        const id = insertPayment(db, base, now)
+        const paid = db
+          .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+          .run(cents, ctx.user.id, cents)
+        if (paid.changes !== 1) throw new ApiError('余额不足')
+        const balance = (db.prepare('SELECT balance_cents AS b FROM users WHERE id = ?').get(ctx.user.id) as { b: number }).b
+        db.prepare('INSERT INTO balance_logs (user_id, change_cents, balance_cents, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          ctx.user.id,
+          -cents,
+          balance,
+          '购买藏品',
+          order?.sn ?? '',
+          now,
+        )
+        settlePayment(db, id, now)
+        return id
+      })()
+      return ok({ payment_id: paymentId }, '支付成功')
+    }
+    if (CASHIERS.has(code)) {
+      const returnUrl = safeReturnUrl(text(params, 'return_url'), ctx.origin)
+      const id = insertPayment(db, { ...base, returnUrl }, now)
+      const key = (db.prepare('SELECT cashier_key AS k FROM payments WHERE id = ?').get(id) as { k: string }).k
+      return ok(ctx.abs(`/demo/cashier?payment_id=${id}&key=${key}`), '')
+    }
+    if (code === 'offlinepay') {
+      const voucher = text(params, 'image')
+      if (!voucher) return fail('请上传付款凭证')
+      if (!/^https?:\/\//i.test(voucher) || voucher.length > 500) return fail('付款凭证地址无效')
+      const id = insertPayment(db, { ...base, status: 3, voucher }, now)
+      return ok({ payment_id: id }, '已提交，等待审核')
+    }
+    // alipay, wechatpay: order data for the provider's app
+    const id = insertPayment(db, base, now)
+    return ok(appOrderData(db, code, id, cents, subject, now), '')
+  })
+
+  api.auth('payments.getinfo', (ctx) => {
+    const id = int(ctx.body, 'payment_id', 0)
+    const p = id > 0 ? paymentOf(db, id, ctx.user.id) : null
+    if (!p) return fail('支付记录不存在')
+    let name = '余额充值'
+    let image = '/demo/img/recharge.svg'
+    if (p.payment_type === PAY_DROP_ORDER && p.order_id !== null) {
+      const o = db.prepare('SELECT goods_id FROM orders WHERE id = ?').get(p.order_id) as { goods_id: number }
+      const g = goodsById(db, o.goods_id)
+      name = g?.name ?? ''
+      image = g?.image ?? ''
+    }
+    return ok({
+      payment_id: p.id,
+      goods_name: name,
+      goods_image: ctx.abs(image),
+      money: yuan(p.money_cents),
+      payment_time: timeText(p.paid_at ?? p.created_at),
+      payment_code: p.payment_code,
+      status: p.status,
+    })
+  })
+
+  api.auth('user.checkPay', (ctx) => {
+    const id = int(ctx.body, 'payment_id', 0)
+    const p = id > 0 ? paymentOf(db, id, ctx.user.id) : null
+    if (!p) return fail('支付记录不存在')
+    if (p.status === 1) return ok(1, '支付成功')
+    if (p.status === 3) return fail('付款凭证审核中')
+    return fail('订单未支付')
+  })
+
+  // ---- the demo web cashier ----------------------------------------------------------------------
+
+  const byKey = (id: unknown, key: unknown): Payment | null => {
+    const pid = Number(id)
+    if (!Number.isSafeInteger(pid) || pid <= 0 || typeof key !== 'string' || !/^[0-9a-f]{32}$/.test(key)) return null
+    return (db.prepare('SELECT * FROM payments WHERE id = ? AND cashier_key = ?').get(pid, key) as Payment | undefined) ?? null
+  }
+
+  const page = (reply: FastifyReply, title: string, inner: string, code = 200) =>
+    reply
+      .code(code)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(cashierHtml(title, inner))
+
+  const describe = (p: Payment) => {
+    if (p.payment_type === PAY_DROP_ORDER && p.order_id !== null) {
+      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order
+      return { name: goodsById(db, o.goods_id)?.name ?? '数字藏品', sn: o.sn }
+    }
+    return { name: '余额充值', sn: `P${p.id}` }
+  }
+
+  api.http.get<{ Querystring: { payment_id?: string; key?: string } }>('/demo/cashier', (req, reply) => {
+    const p = byKey(req.query.payment_id, req.query.key)
+    if (!p || !CASHIERS.has(p.payment_code)) return page(reply, '支付单不存在', `<p class="tip">支付单不存在或已失效</p>`, 404)
+    const back = safeReturnUrl(p.return_url, api.originOf(req))
+    const { name, sn } = describe(p)
+    const channel = CHANNELS.find((c) => c.code === p.payment_code)?.name ?? ''
+    if (p.status === 1) {
+      return page(reply, '支付完成', `<p class="tip">该订单已支付</p><a class="btn" href="${escapeXml(back)}">返回</a>`)
+    }
+    expireOrders(db, api.services.now())
+    if (p.order_id !== null) {
+      const o = db.prepare('SELECT status FROM orders WHERE id = ?').get(p.order_id) as { status: number }
+      if (o.status !== 0) {
+        const why = o.status === 1 ? '该订单已支付' : '订单已超时取消，请重新下单'
+        return page(reply, '无法支付', `<p class="tip">${why}</p><a class="btn" href="${escapeXml(back)}">返回</a>`)
+      }
+    }
+    return page(
+      reply,
+      '澜晞收银台',
+      `<p class="label">${escapeXml(channel)} · 演示收银台</p>
+<p class="amount"><small>￥</small>${yuan(p.money_cents)}</p>
+<dl><dt>商品</dt><dd>${escapeXml(name)}</dd><dt>订单编号</dt><dd>${escapeXml(sn)}</dd></dl>
+<form method="post" action="/demo/cashier">
+<input type="hidden" name="payment_id" value="${p.id}"><input type="hidden" name="key" value="${p.cashier_key}">
+<button class="btn" type="submit">确认支付</button></form>
+<a class="cancel" href="${escapeXml(back)}">取消支付</a>
+<p class="note">演示环境，不会产生真实扣款</p>`,
+    )
+  })
+
+  api.http.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    })
+    scope.post('/demo/cashier', (req: FastifyRequest, reply) => {
+      const form = (req.body ?? {}) as Record<string, unknown>
+      const p = byKey(form.payment_id, form.key)
+      if (!p || !CASHIERS.has(p.payment_code)) return page(reply, '支付单不存在', `<p class="tip">支付单不存在或已失效</p>`, 404)
+      const back = safeReturnUrl(p.return_url, api.originOf(req))
+      try {
+        settlePayment(db, p.id, api.services.now())
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e
+        return page(reply, '无法支付', `<p class="tip">${escapeXml(e.message)}</p><a class="btn" href="${escapeXml(back)}">返回</a>`)
+      }
+      return reply.code(303).header('Cache-Control', 'no-store').redirect(back, 303)
+    })
+  })
+}
+
+function cashierHtml(title: string, inner: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>${escapeXml(title)}</title>
+<style>
+body{margin:0;min-height:100vh;background:linear-gradient(160deg,#1b1733,#0d0d16);color:#eee;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;display:flex;flex-direction:column;align-items:center}
+header{width:100%;padding:18px 0;text-align:center;font-size:17px;letter-spacing:2px;color:#e8c16a;border-bottom:1px solid #2c2946}
+main{width:88%;max-width:420px;margin-top:28px;padding:28px 22px;border-radius:18px;background:#1d1a30;border:1px solid #3a3358;box-shadow:0 10px 30px #0008;text-align:center}
+.label{color:#a9a3c4;font-size:14px;margin:0}
+.amount{font-size:42px;font-weight:700;color:#e8c16a;margin:14px 0 18px}
+.amount small{font-size:22px;margin-right:2px}
+dl{display:grid;grid-template-columns:auto 1fr;gap:10px 12px;text-align:left;font-size:14px;margin:0 0 26px;padding:14px;border-radius:12px;background:#15131f}
+dt{color:#8d87a8}dd{margin:0;text-align:right;word-break:break-all}
+.btn{display:block;width:100%;box-sizing:border-box;padding:14px;border:0;border-radius:26px;background:linear-gradient(90deg,#f3d58a,#c99a3c);color:#2a1d05;font-size:17px;font-weight:700;text-decoration:none;cursor:pointer}
+.cancel{display:inline-block;margin-top:16px;color:#a9a3c4;font-size:14px}
+.tip{font-size:17px;margin:10px 0 26px}
+.note{margin:22px 0 0;font-size:12px;color:#6f6a8a}
+</style></head>
+<body><header>澜晞数藏 · 收银台</header><main>${inner}</main></body></html>`
+}

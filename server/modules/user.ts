@@ -1,0 +1,343 @@
+// Accounts: password and SMS sign-in, image captcha, SMS codes, the profile, real-name
+// verification, the pay password, the app version record and the invitation share pictures.
+import type { FastifyRequest } from 'fastify'
+import { ApiError, CODE, fail, ok, type Api, type Ctx } from '../app'
+import { issueToken, userByMobile, type User } from '../auth'
+import { CAPTCHA_ALPHABET, captchaSvg, posterSvg, qrCardSvg } from '../art'
+import {
+  ageOn,
+  checkIdCard,
+  chinaDate,
+  hashSecret,
+  idCardDigest,
+  maskIdCard,
+  mobileProblem,
+  MOBILE_RULE,
+  randomCode,
+  randomDigits,
+  randomHex,
+  sha256,
+  text,
+  verifySecret,
+  yuan,
+} from '../common'
+import type { DB } from '../db'
+import { storeGenerated } from './files'
+
+export const SMS_LIFETIME = 300
+export const SMS_INTERVAL = 60
+const SMS_MAX_ATTEMPTS = 5
+const CAPTCHA_LIFETIME = 300
+const LOGIN_FAILURES_BEFORE_CAPTCHA = 3
+const LOGIN_FAILURE_WINDOW = 1800
+const CAPTCHA_COOKIE = 'lx_captcha'
+export const SMS_KINDS = ['login', 'veri'] as const
+
+// ---- SMS codes ---------------------------------------------------------------------------------
+
+/** checks a code sent to `mobile` for `kind`; a right code is used up, five wrong tries void it */
+export function consumeSmsCode(db: DB, mobile: string, kind: string, code: string, now: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, attempts FROM sms_codes
+       WHERE mobile = ? AND kind = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(mobile, kind, now) as { id: number; code_hash: string; attempts: number } | undefined
+  if (!row) return false
+  if (/^\d{6}$/.test(code) && sha256(code) === row.code_hash) {
+    return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 1
+  }
+  db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?').run(
+    SMS_MAX_ATTEMPTS,
+    row.id,
+  )
+  return false
+}
+
+// ---- image captcha -----------------------------------------------------------------------------
+
+function cookieCaptchaId(req: FastifyRequest): string {
+  const m = new RegExp(`(?:^|;\\s*)${CAPTCHA_COOKIE}=([0-9a-f]{32})`).exec(req.headers.cookie ?? '')
+  return m ? m[1] : ''
+}
+
+/**
+ * checks the answer against the latest captcha issued for this number (or to this browser);
+ * a captcha is used up by the check, right or wrong
+ */
+export function checkCaptcha(ctx: Ctx, mobile: string, answer: string): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, answer FROM captchas WHERE (mobile = ? AND mobile <> '') OR id = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(mobile, cookieCaptchaId(ctx.req)) as { id: string; answer: string } | undefined
+  if (!row) return false
+  const live = ctx.db.prepare('DELETE FROM captchas WHERE id = ? AND expires_at > ?').run(row.id, ctx.now()).changes === 1
+  return live && answer.toUpperCase() === row.answer
+}
+
+// ---- profile -----------------------------------------------------------------------------------
+
+function profile(ctx: Ctx, u: User) {
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatar: ctx.abs(u.avatar),
+    mobile: u.mobile,
+    real_status: u.real_status,
+    kmsId: u.kms_id,
+    balance: yuan(u.balance_cents),
+    password: u.password_hash ? '******' : '',
+    is_pay_password: u.pay_password_hash ? 1 : 0,
+    invite_code: u.invite_code,
+    area_type: 0,
+    area_type_name: '',
+    is_kaihu: 0,
+  }
+}
+
+function newInviteCode(db: DB): string {
+  for (;;) {
+    const code = randomCode(6)
+    if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code
+  }
+}
+
+function signIn(ctx: Ctx, user: User, msg: string) {
+  if (user.status !== 1) throw new ApiError('账号已注销')
+  ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(user.mobile)
+  return ok(issueToken(ctx.db, user.id, ctx.now()), msg)
+}
+
+function failureCount(db: DB, mobile: string, now: number): number {
+  const row = db.prepare('SELECT count, updated_at FROM login_failures WHERE mobile = ?').get(mobile) as
+    | { count: number; updated_at: number }
+    | undefined
+  return row && row.updated_at + LOGIN_FAILURE_WINDOW > now ? row.count : 0
+}
+
+function recordFailure(db: DB, mobile: string, now: number): number {
+  const count = failureCount(db, mobile, now) + 1
+  db.prepare(
+    `INSERT INTO login_failures (mobile, count, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(mobile) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`,
+  ).run(mobile, count, now)
+  return count
+}
+
+/** the link a share picture encodes: the page given by the client (on this site) plus the invite code */
+function shareLink(ctx: Ctx, fallbackPage: string, code: string): string {
+  const given = text(ctx.body, 'url')
+  let link = ctx.origin + '/wap/' + fallbackPage
+  try {
+    const u = new URL(given)
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin === ctx.origin) link = u.href
+  } catch {
+    // not an address: keep the fallback page
+  }
+  if (!code) return link
+  return link + (link.includes('?') ? '&' : '?') + 'scene=' + encodeURIComponent(code)
+}
+
+export function registerUser(api: Api): void {
+  const { db } = api.services
+  let dummyHash: string | undefined
+
+  api.op('user.login', async (ctx) => {
+    const mobile = text(ctx.body, 'mobile')
+    const password = typeof ctx.body.password === 'string' ? ctx.body.password : text(ctx.body, 'password')
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (!password) return fail('请输入密码')
+    const now = ctx.now()
+    if (failureCount(db, mobile, now) >= LOGIN_FAILURES_BEFORE_CAPTCHA) {
+      const answer = text(ctx.body, 'captcha')
+      if (!answer) return fail('请输入图形验证码', CODE.captchaWrong)
+      if (!checkCaptcha(ctx, mobile, answer)) return fail('图形验证码错误', CODE.captchaWrong)
+    }
+    const user = userByMobile(db, mobile)
+    // an unknown number costs the same time as a wrong password
+    const stored = user?.password_hash ?? (dummyHash ??= await hashSecret(randomHex(8)))
+    if (!(await verifySecret(password, stored)) || !user) {
+      const count = recordFailure(db, mobile, ctx.now())
+      if (count >= LOGIN_FAILURES_BEFORE_CAPTCHA) return fail('账号或密码错误，请输入图形验证码', CODE.captchaRequired)
+      return fail('账号或密码错误')
+    }
+    return signIn(ctx, user, '登录成功')
+  })
+
+  api.op('user.sendCaptcha', (ctx) => {
+    const mobile = text(ctx.body, 'mobile')
+    const now = ctx.now()
+    const id = randomHex(16)
+    db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
+    if (MOBILE_RULE.test(mobile)) db.prepare('DELETE FROM captchas WHERE mobile = ?').run(mobile)
+    db.prepare('INSERT INTO captchas (id, mobile, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      MOBILE_RULE.test(mobile) ? mobile : '',
+      randomCode(4, CAPTCHA_ALPHABET),
+      now,
+      now + CAPTCHA_LIFETIME,
+    )
+    ctx.reply.header('Set-Cookie', `${CAPTCHA_COOKIE}=${id}; Path=/; Max-Age=${CAPTCHA_LIFETIME}; HttpOnly; SameSite=Lax`)
+    return ok({ captcha_image: ctx.abs(`/demo/captcha/${id}.svg`) })
+  })
+
+  api.http.get<{ Params: { id: string } }>('/demo/captcha/:id', (req, reply) => {
+    const m = /^([0-9a-f]{32})\.svg$/.exec(req.params.id)
+    const row = m
+      ? (db.prepare('SELECT answer, created_at FROM captchas WHERE id = ? AND expires_at > ?').get(m[1], api.services.now()) as
+          | { answer: string; created_at: number }
+          | undefined)
+      : undefined
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('验证码已失效')
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('image/svg+xml')
+      .send(captchaSvg(row.answer, parseInt(m![1].slice(0, 8), 16)))
+  })
+
+  api.op('user.sms', (ctx) => {
+    const mobile = text(ctx.body, 'mobile')
+    const kind = text(ctx.body, 'code') || 'login'
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (!(SMS_KINDS as readonly string[]).includes(kind)) return fail('验证码类型错误')
+    if (kind === 'veri' && !userByMobile(db, mobile)) return fail('该手机号未注册')
+    const captcha = text(ctx.body, 'captcha')
+    if (captcha && !checkCaptcha(ctx, mobile, captcha)) return fail('图形验证码错误')
+    const now = ctx.now()
+    const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
+    if (last.t !== null && now - last.t < SMS_INTERVAL) {
+      return fail(`发送过于频繁，请${SMS_INTERVAL - (now - last.t)}秒后再试`)
+    }
+    const code = randomDigits(6)
+    db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND kind = ? AND used = 0').run(mobile, kind)
+      db.prepare('INSERT INTO sms_codes (mobile, kind, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        mobile,
+        kind,
+        sha256(code),
+        now,
+        now + SMS_LIFETIME,
+      )
+    })()
+    ctx.sms(mobile, code, kind)
+    return ok(undefined, '验证码已发送')
+  })
+
+  api.op('user.smslogin', async (ctx) => {
+    const mobile = text(ctx.body, 'mobile')
+    const code = text(ctx.body, 'code')
+    const password = typeof ctx.body.password === 'string' ? ctx.body.password : ''
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    if (!code) return fail('请输入短信验证码')
+    const existing = userByMobile(db, mobile)
+    if (!existing && password && (password.length < 6 || password.length > 16)) return fail('密码长度为6-16位')
+    const passwordHash = !existing && password ? await hashSecret(password) : null
+    if (!consumeSmsCode(db, mobile, 'login', code, ctx.now())) return fail('验证码错误或已过期')
+    const current = existing ?? userByMobile(db, mobile)
+    if (current) return signIn(ctx, current, '登录成功')
+    const inviteCode = text(ctx.body, 'invitecode').toUpperCase()
+    const inviter = inviteCode
+      ? (db.prepare('SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined)
+      : undefined
+    const now = ctx.now()
+    const avatar = `/demo/img/avatar-${(Number(mobile.slice(-2)) % 8) + 1}.svg`
+    db.prepare(
+      `INSERT INTO users (mobile, nickname, avatar, password_hash, invite_code, inviter_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(mobile, '藏家' + mobile.slice(-4), avatar, passwordHash, newInviteCode(db), inviter?.id ?? null, now)
+    return signIn(ctx, userByMobile(db, mobile)!, '注册成功')
+  })
+
+  api.auth('user.info', (ctx) => ok(profile(ctx, ctx.user)))
+
+  api.auth('user.realName', (ctx) => {
+    const u = ctx.user
+    if (u.real_status === 1) return fail('您已完成实名认证，请勿重复认证')
+    const name = text(ctx.body, 'true_name')
+    const card = text(ctx.body, 'card').toUpperCase()
+    const mobile = text(ctx.body, 'rz_mobile')
+    if (!name) return fail('请输入真实姓名')
+    if (!/^[\u4e00-\u9fa5\u3400-\u4dbf]([\u4e00-\u9fa5\u3400-\u4dbf·]{0,18})[\u4e00-\u9fa5\u3400-\u4dbf]$/.test(name)) {
+      return fail('请输入正确的真实姓名')
+    }
+    if (!card) return fail('请输入身份证号码')
+    const id = checkIdCard(card, ctx.nowMs())
+    if (!id.ok) {
+      return fail(
+        id.reason === 'format'
+          ? '身份证号码格式不正确'
+          : id.reason === 'checksum'
+            ? '身份证号码校验失败，请核对后重新输入'
+            : '身份证号码中的出生日期无效',
+      )
+    }
+    const age = ageOn(id.birth, chinaDate(ctx.nowMs()))
+    if (age <= 18 || age > 60) return fail('实名认证仅限年满18周岁(不含)到60周岁(含)之间的中国大陆用户')
+    const problem = mobileProblem(mobile)
+    if (problem) return fail(problem)
+    const digest = idCardDigest(card)
+    if (db.prepare('SELECT 1 FROM users WHERE id_card_hash = ? AND id <> ?').get(digest, u.id)) {
+      return fail('该身份证号已被其他账号认证')
+    }
+    db.prepare('UPDATE users SET real_status = 1, true_name = ?, id_card_hash = ?, id_card_masked = ? WHERE id = ?').run(
+      name,
+      digest,
+      maskIdCard(card),
+      u.id,
+    )
+    return ok(undefined, '认证成功')
+  })
+
+  api.auth('user.issetpayaassword', (ctx) =>
+    ctx.user.pay_password_hash ? ok(1, '已设置支付密码') : fail('请先设置支付密码', 0),
+  )
+
+  api.auth('user.editpaypassword', async (ctx) => {
+    const password = text(ctx.body, 'password')
+    const code = text(ctx.body, 'code')
+    const mobile = text(ctx.body, 'mobile')
+    if (!password) return fail('请输入支付密码')
+    if (!/^\d{6}$/.test(password)) return fail('支付密码必须为6位数字')
+    if (!code) return fail('请输入验证码')
+    if (mobile && mobile !== ctx.user.mobile) return fail('手机号与当前账号不一致')
+    const hash = await hashSecret(password)
+    if (!consumeSmsCode(db, ctx.user.mobile, 'veri', code, ctx.now())) return fail('验证码错误或已过期')
+    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, ctx.user.id)
+    return ok(undefined, '支付密码设置成功')
+  })
+
+  api.op('user.appversion', (ctx) =>
+    ok({ version: ctx.appVersion, download_url: ctx.abs('/demo/app.apk'), platform: text(ctx.body, 'platform') }),
+  )
+
+  api.http.get('/demo/app.apk', (_req, reply) =>
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="lanxi-demo.apk"')
+      .send(Buffer.from('LANXI demo package: this demo server ships no real app.\n')),
+  )
+
+  api.op('user.share', (ctx) => {
+    const user = ctx.user
+    const code = user?.invite_code ?? ''
+    const type = text(ctx.body, 'type')
+    const now = ctx.now()
+    if (type === '2') {
+      const link = shareLink(ctx, 'pages/login/register', code)
+      const name = storeGenerated(db, 'qr', link, qrCardSvg(link, code ? `邀请码 ${code}` : '澜晞数藏'), now)
+      const num = user
+        ? (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(user.id) as { n: number }).n
+        : 0
+      return ok({ code, url: ctx.abs(`/uploads/${name}`), num })
+    }
+    const link = shareLink(ctx, 'pages/share/jump', code)
+    const name = storeGenerated(db, 'poster', link + '|' + (user?.nickname ?? ''), posterSvg(link, { nickname: user?.nickname, code }), now)
+    return ok({ url: ctx.abs(`/uploads/${name}`), code })
+  })
+
+}
