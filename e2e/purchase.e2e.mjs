@@ -4,11 +4,12 @@ import assert from 'node:assert/strict'
 const DEMO = { mobile: '13800000001', password: 'demo1234' }
 
 async function signIn(page) {
-  await page.locator('.page[data-route="pages/login/login"]').waitFor()
-  await page.locator('.page[data-route="pages/login/login"] input').first().fill(DEMO.mobile)
-  await page.locator('.page[data-route="pages/login/login"] input[type="password"]').fill(DEMO.password)
-  await page.locator('.page[data-route="pages/login/login"] .agree-tick, .page[data-route="pages/login/login"] [data-agree]').first().tap()
-  await page.locator('.page[data-route="pages/login/login"]').getByText('登录', { exact: true }).last().tap()
+  const login = page.locator('.page[data-route="pages/login/login"]')
+  await login.waitFor()
+  await login.locator('input.mobile').fill(DEMO.mobile)
+  await login.locator('input.password').fill(DEMO.password)
+  await login.locator('.agreement-line__tick').tap()
+  await login.locator('.login__submit').tap()
   await page.getByText('登录成功!').waitFor()
   await page.waitForURL('**/wap/pages/index/index')
 }

@@ -1,1 +1,1 @@
-
+// shared test setup (none needed yet)

@@ -21,7 +21,7 @@ function server(extra: Record<string, Handler> = {}): Record<string, Handler> {
   }
 }
 
-const rows = (screen: Screen) => screen.findAll('.pay__row').map((r) => Array.from(r.children, (c) => c.textContent?.trim()).join(' '))
+const rows = (screen: Screen) => screen.findAll('.info-rows__row').map((r) => Array.from(r.children, (c) => c.textContent?.trim()).join(' '))
 
 describe('opening', () => {
   it.each([
@@ -64,9 +64,9 @@ describe('opening', () => {
 
   it('shows the item from the query with the brand line', async () => {
     s = await openScreen(DROP, { token: 'T', server: server() })
-    expect(s.find('.pay__cover img')?.getAttribute('src')).toBe('https://img.test/zl.png')
-    expect(s.find('.pay__name')?.textContent).toBe('烛龙')
-    expect(s.find('.pay__brand')?.textContent).toContain('澜晞数藏')
+    expect(s.find('.item-card__cover img')?.getAttribute('src')).toBe('https://img.test/zl.png')
+    expect(s.find('.item-card__name')?.textContent).toBe('烛龙')
+    expect(s.find('.item-card__brand')?.textContent).toContain('澜晞数藏')
   })
 
   it('shows the refused profile load and still offers the channels', async () => {

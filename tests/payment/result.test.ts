@@ -9,7 +9,7 @@ afterEach(() => s?.unmount())
 const DETAILS = 'pages/index/details?id=3'
 const RECORD = { goods_image: 'https://img.test/zl.png', goods_name: '烛龙', money: '9.90', payment_time: '2026-12-23 12:00:00', payment_id: 501 }
 
-const value = (screen: Screen, cls: string) => screen.find('.result__' + cls)?.textContent?.trim()
+const value = (screen: Screen, cls: string) => screen.find('.info-rows__value--' + cls)?.textContent?.trim()
 
 describe('result screen', () => {
   async function open(url: string, server: Record<string, Handler>): Promise<Screen> {
@@ -27,8 +27,8 @@ describe('result screen', () => {
     await s.flush()
     expect(s.find('.result__heading')?.textContent).toBe('交易成功')
     expect(s.has('您购买的藏品已付款成功')).toBe(true)
-    expect(s.find('.result__cover img')?.getAttribute('src')).toBe(RECORD.goods_image)
-    expect(s.find('.result__name')?.textContent).toBe('烛龙')
+    expect(s.find('.item-card__cover img')?.getAttribute('src')).toBe(RECORD.goods_image)
+    expect(s.find('.item-card__name')?.textContent).toBe('烛龙')
     expect([value(s, 'money'), value(s, 'time'), value(s, 'serial')]).toEqual(['￥9.90', '2026-12-23 12:00:00', '501'])
   })
 
@@ -44,7 +44,7 @@ describe('result screen', () => {
     await open('pages/payment/result?id=501', { 'user.checkPay': fail('支付失败'), 'payments.getinfo': ok(RECORD) })
     expect(s!.find('.result__heading')?.textContent).toBe('交易失败')
     expect(s!.has('您购买的藏品交易失败')).toBe(true)
-    expect(s!.find('.result__name')?.textContent).toBe('烛龙')
+    expect(s!.find('.item-card__name')?.textContent).toBe('烛龙')
     expect([value(s!, 'money'), value(s!, 'time'), value(s!, 'serial')]).toEqual(['￥9.90', '2026-12-23 12:00:00', '501'])
     expect(s!.toasts).toEqual([])
   })
@@ -55,8 +55,8 @@ describe('result screen', () => {
   ])('a record load answered with %s leaves the blocks empty', async (_, answer, toast) => {
     await open('pages/payment/result?id=501', { 'user.checkPay': ok(null), 'payments.getinfo': answer })
     expect(s!.toast()).toEqual(toast ? { text: toast, icon: 'error' } : null)
-    expect([value(s!, 'money'), s!.find('.result__name')?.textContent]).toEqual(['￥', ''])
-    expect(s!.find('.result__cover img:not(.result__cover-logo)')).toBeNull()
+    expect([value(s!, 'money'), s!.find('.item-card__name')?.textContent]).toEqual(['￥', ''])
+    expect(s!.find('.item-card__cover img:not(.item-card__placeholder)')).toBeNull()
   })
 
   it.each(['确定', '.topbar__back'])('%s lands on the home tab and leaves nothing behind', async (target) => {
