@@ -40,6 +40,14 @@ export class FakeServer {
     return this
   }
 
+  /** answers every method that has no handler of its own */
+  onAny(handler: Handler): this {
+    this.fallback = handler
+    return this
+  }
+
+  private fallback: Handler | null = null
+
   /** request bodies sent for `method`, in order */
   bodies(method: string): Record<string, unknown>[] {
     return this.requests.filter((r) => r.method === method).map((r) => r.body)
@@ -68,7 +76,7 @@ export class FakeServer {
     const plugin = /plugins\/(.+)\.html$/.exec(url)
     const method = plugin ? plugin[1] : String(record.method ?? '')
     this.requests.push({ url, method, body: record })
-    const handler = this.handlers.get(method)
+    const handler = this.handlers.get(method) ?? this.fallback
     let env: Envelope | null | undefined
     if (typeof handler === 'function') env = handler(record)
     else env = handler
