@@ -36,3 +36,29 @@ export const journeys = {
     await page.waitForFunction(() => document.title === '个人中心')
   },
 }
+
+/** a finger dragging down from (x, y) by `dy` pixels */
+async function dragDown(page, x, y, dy) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (yy) => [{ x, y: yy, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * i) / 12) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+journeys['pulling the home screen down reloads its lists and the refresh ends by itself'] = async ({ page, app }) => {
+  await page.goto(app + 'pages/index/index')
+  await page.locator('.drop-card').first().waitFor()
+  const homes = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api.html') && req.postDataJSON()?.method === 'goods.home') homes.push(req.postDataJSON())
+  })
+  await dragDown(page, 195, 300, 260)
+  await page.getByText('加载中...').first().waitFor()
+  await page.waitForFunction(() => !document.querySelector('.van-pull-refresh__head')?.textContent?.includes('加载中'), null, { timeout: 5000 })
+  assert.equal(homes.length, 1)
+  assert.equal(homes[0].page, 1)
+}
