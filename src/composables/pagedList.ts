@@ -6,7 +6,7 @@
 // dropped, and a further page is not asked while one is still on its way.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@/core/api'
-import { NETWORK_TIMEOUT_MS } from '@/core/config'
+import { onRequestEnd } from '@/core/api'
 
 export interface PageParams {
   page: number
@@ -68,14 +68,10 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
   // every first-page load starts a new generation; answers to older requests are dropped
   let generation = 0
   let pending = 0
-  // the request gives up after its time-out and, without an answer, nobody tells us: stop waiting then
-  let watchdog: ReturnType<typeof setTimeout> | null = null
 
   function idle(): void {
     pending = 0
     loading.value = false
-    if (watchdog !== null) clearTimeout(watchdog)
-    watchdog = null
   }
 
   function send(wanted: number, first: boolean): void {
@@ -92,28 +88,20 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
     }
     pending++
     loading.value = true
-    if (watchdog !== null) clearTimeout(watchdog)
-    watchdog = setTimeout(() => {
-      answered.value = true
-      idle()
-    }, NETWORK_TIMEOUT_MS + 1000)
 
-    const sent = request(
-      { page: wanted, limit: size },
-      (env) => {
-        end()
-        if (gen !== generation || !env || env.status !== true) return
-        const raw = rowsOf(env.data, options.rows)
-        const rows = raw.map(map).filter((r): r is T => r !== null)
-        const start = first ? 0 : list.value.length
-        list.value = first ? rows : [...list.value, ...rows]
-        page.value = wanted
-        hasMore.value = raw.length >= size
-        options.onRows?.(rows, start)
-      },
-      end,
-    )
-    if (sent === false) end()
+    const answer = (env: Envelope): void => {
+      if (gen !== generation || !env || env.status !== true) return
+      const raw = rowsOf(env.data, options.rows)
+      const rows = raw.map(map).filter((r): r is T => r !== null)
+      const start = first ? 0 : list.value.length
+      list.value = first ? rows : [...list.value, ...rows]
+      page.value = wanted
+      hasMore.value = raw.length >= size
+      options.onRows?.(rows, start)
+    }
+    // a request ends with an answer or without one; either way the list stops waiting
+    onRequestEnd(answer, end)
+    if (request({ page: wanted, limit: size }, answer, end) === false) end()
   }
 
   function reload(): void {

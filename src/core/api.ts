@@ -39,6 +39,22 @@ export function setFailureHandler(fn: typeof failureHandler): void {
   failureHandler = fn
 }
 
+// Screens that must leave a busy state whatever happens learn here when a request has ended, with an
+// answer or without one, even for operations whose wrapper takes no completion callback.
+const endWatchers = new WeakMap<Callback, () => void>()
+
+/** runs `fn` once, when the request that is handed `cb` has ended (after `cb`, when it is called) */
+export function onRequestEnd(cb: Callback, fn: () => void): void {
+  endWatchers.set(cb, fn)
+}
+
+function ended(cb: Callback): void {
+  const fn = endWatchers.get(cb)
+  if (!fn) return
+  endWatchers.delete(cb)
+  fn()
+}
+
 function loginExpired(msg: string, wait: number, hideAlways: boolean): void {
   LocalStore.del('userToken')
   shell().toast(msg, { icon: 'none', duration: 1000 })
@@ -90,6 +106,7 @@ export function sendOperation(method: string, params: Params, cb: Callback, comp
     }
     setTimeout(() => shell().hideLoading(), 100)
     complete?.()
+    ended(cb)
   })
 }
 
@@ -119,5 +136,6 @@ export function sendPlugin(name: string, params: Params, cb: Callback): false | 
       }
     }
     setTimeout(() => shell().hideLoading(), 250)
+    ended(cb)
   })
 }

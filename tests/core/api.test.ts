@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, FakeServer, ok, openScreen, type Screen } from '../harness'
 import { api } from '@/core/catalogue'
-import { sendOperation, sendPlugin } from '@/core/api'
+import { onRequestEnd, sendOperation, sendPlugin } from '@/core/api'
 import { LocalStore } from '@/core/store'
 import { navigateTo } from '@/shell/router'
 import { overrideShell } from '@/shell/services'
@@ -75,6 +75,22 @@ describe('answers and codes', () => {
     expect(done).toHaveBeenCalledTimes(1)
     expect(texts).toEqual(['网络开小差了'])
     expect(s.loading()).toBeNull()
+  })
+
+  it('tells a watcher once when a request has ended: after the callback, or alone without an answer', async () => {
+    s = await open({ 'goods.home': ok([]) })
+    const order: string[] = []
+    const cb = () => order.push('cb')
+    onRequestEnd(cb, () => order.push('end'))
+    api.getIndexData({}, cb)
+    await s.flush()
+    const lost = () => order.push('never')
+    onRequestEnd(lost, () => order.push('end without answer'))
+    api.article({}, lost)
+    await s.flush()
+    api.getIndexData({}, cb)
+    await s.flush()
+    expect(order).toEqual(['cb', 'end', 'end without answer', 'cb'])
   })
 
   it('an HTTP error or a body that is not an envelope counts as no answer', async () => {

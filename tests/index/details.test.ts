@@ -227,13 +227,14 @@ describe('details: purchase', () => {
     expect(s.server.count('goodsorder.create')).toBe(2)
   })
 
-  it('a request that never gets an answer frees the button after the network time-out', async () => {
+  it('a request that ends without an answer frees the button at once', async () => {
     s = await details({}, { 'goodsorder.create': () => null })
+    s.server.hold()
     await s.tap('立即购买')
-    await s.advance(30_000)
     await s.tap('立即购买')
     expect(s.server.count('goodsorder.create')).toBe(1)
-    await s.advance(31_000)
+    s.server.release()
+    await s.flush()
     await s.tap('立即购买')
     expect(s.server.count('goodsorder.create')).toBe(2)
   })

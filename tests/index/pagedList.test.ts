@@ -1,15 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/core/api'
-import { NETWORK_TIMEOUT_MS } from '@/core/config'
 import { usePagedList, type PagedListOptions, type PageParams } from '@/composables/pagedList'
 
 type Row = { id: number }
 
-/** a list whose requests wait until the test answers them */
+/** a list whose requests wait until the test answers them (or lets them end without an answer) */
 function paged(options: PagedListOptions<Row> = {}) {
-  const asked: Array<{ params: PageParams; answer: (env: Envelope) => void }> = []
-  const list = usePagedList<Row>((params, cb) => {
-    asked.push({ params, answer: cb })
+  const asked: Array<{ params: PageParams; answer: (env: Envelope) => void; lost: () => void }> = []
+  const list = usePagedList<Row>((params, cb, done) => {
+    asked.push({
+      params,
+      answer: (env) => {
+        cb(env)
+        done()
+      },
+      lost: done,
+    })
   }, options)
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
   const ids = () => list.list.value.map((r) => r.id)
@@ -62,16 +68,26 @@ describe('paged list', () => {
     expect(p.ids()).toEqual([100, 101])
   })
 
-  it('asks for no second next page while one is on its way, nor before the network time-out frees it', () => {
+  it('asks for no second next page while one is on its way; one that ended without an answer frees it', () => {
     const p = paged()
     p.list.reload()
     p.last().answer({ status: true, msg: '', data: p.rows(1, 10) })
     p.list.more()
     p.list.more()
     expect(p.asked).toHaveLength(2)
-    vi.advanceTimersByTime(NETWORK_TIMEOUT_MS + 1000)
+    p.last().lost()
+    expect(p.list.loading.value).toBe(false)
     p.list.more()
     expect(p.asked).toHaveLength(3)
+    expect(p.last().params.page).toBe(2)
+  })
+
+  it('a first page that ends without an answer leaves the empty list answered', () => {
+    const p = paged()
+    p.list.reload()
+    expect(p.list.answered.value).toBe(false)
+    p.last().lost()
+    expect([p.ids(), p.list.answered.value, p.list.loading.value]).toEqual([[], true, false])
   })
 
   it('ask-always mode asks again after a short or empty page', () => {
