@@ -136,6 +136,19 @@ export function registerContent(api: Api): void {
     ),
   )
 
+  // the app download page that the user centre's "APP下载" opens
+  api.http.get('/demo/page/download', (_req, reply) =>
+    htmlPage(
+      reply,
+      '下载澜晞数藏APP',
+      `<main><img src="/demo/img/banner-1.svg" alt="">
+<h1>下载澜晞数藏APP</h1>
+<p>安卓与苹果版本即将上架各大应用市场，敬请期待。</p>
+<p><a href="/demo/app.apk">下载安卓安装包</a></p>
+<p>这是演示服务器提供的页面。</p></main>`,
+    ),
+  )
+
   // the web page of a drop whose media is a page: its artwork, slowly breathing
   api.http.get<{ Params: { id: string } }>('/demo/page/drop/:id', (req, reply) => {
     const g = /^\d{1,9}$/.test(req.params.id) ? goodsById(db, Number(req.params.id)) : null

@@ -33,5 +33,6 @@ export const appIdentity = {
 /** request, socket, upload and download time-outs */
 export const NETWORK_TIMEOUT_MS = 60000
 
-/** the external app download page opened by the user centre (build setting VITE_APP_DOWNLOAD_URL) */
-export const appDownloadUrl: string = import.meta.env.VITE_APP_DOWNLOAD_URL || h5Url + 'pages/payment/result_app'
+/** the external app download page opened by the user centre (build setting VITE_APP_DOWNLOAD_URL;
+ * without it, the demo server's page) */
+export const appDownloadUrl: string = import.meta.env.VITE_APP_DOWNLOAD_URL || apiBaseUrl + 'demo/page/download'
