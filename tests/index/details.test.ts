@@ -215,20 +215,11 @@ describe('details: purchase', () => {
     expect(topEntry()!.query).toMatchObject({ order_id: 'S&1', name: '烛龙 & 青鸾', goods_code: '#0001' })
   })
 
-  it('ignores taps while the order request is on its way; the next tap after the answer sends again', async () => {
-    s = await details({}, { 'goodsorder.create': fail('库存不足') })
-    s.server.hold()
-    await s.tap('立即购买')
-    await s.tap('立即购买')
-    expect(s.server.count('goodsorder.create')).toBe(1)
-    s.server.release()
-    await s.flush()
-    await s.tap('立即购买')
-    expect(s.server.count('goodsorder.create')).toBe(2)
-  })
-
-  it('a request that ends without an answer frees the button at once', async () => {
-    s = await details({}, { 'goodsorder.create': () => null })
+  it.each([
+    ['an answer', () => fail('库存不足')],
+    ['no answer at all', () => null],
+  ])('ignores taps while the order request is on its way; after %s the next tap sends again', async (_, answer) => {
+    s = await details({}, { 'goodsorder.create': answer })
     s.server.hold()
     await s.tap('立即购买')
     await s.tap('立即购买')
