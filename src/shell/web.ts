@@ -94,13 +94,17 @@ async function setClipboard(text: string): Promise<boolean> {
 }
 
 const downloads: string[] = []
+/** the picture type of each downloaded file, for the saved file's name */
+const fileTypes = new Map<string, string>()
 
 async function downloadFile(url: string): Promise<DownloadResult> {
   try {
     const res = await fetch(url)
     if (!res.ok) return { ok: false, status: res.status }
-    const file = URL.createObjectURL(await res.blob())
+    const blob = await res.blob()
+    const file = URL.createObjectURL(blob)
     downloads.push(file)
+    fileTypes.set(file, blob.type)
     return { ok: true, status: res.status, file }
   } catch {
     return { ok: false, status: 0 }
@@ -112,7 +116,7 @@ async function saveImageToAlbum(file: string): Promise<boolean> {
   try {
     const a = document.createElement('a')
     a.href = file
-    a.download = 'lanxi-' + Date.now() + guessExtension(file)
+    a.download = 'lanxi-' + Date.now() + extensionOf(file)
     a.rel = 'noopener'
     document.body.appendChild(a)
     a.click()
@@ -123,9 +127,19 @@ async function saveImageToAlbum(file: string): Promise<boolean> {
   }
 }
 
-function guessExtension(file: string): string {
+const EXTENSIONS: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/svg+xml': '.svg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+}
+
+function extensionOf(file: string): string {
+  const type = (fileTypes.get(file) ?? '').split(';')[0].trim()
+  if (EXTENSIONS[type]) return EXTENSIONS[type]
   const m = /\.(png|jpe?g|svg|gif|webp)(\?|$)/i.exec(file)
-  return m ? '.' + m[1].toLowerCase() : '.png'
+  return m ? '.' + m[1].toLowerCase().replace('jpeg', 'jpg') : '.png'
 }
 
 function platformOf(ua: string): 'android' | 'ios' {
@@ -180,7 +194,10 @@ export function createWebShell(): Shell {
         return false
       },
       clearDownloads() {
-        for (const f of downloads.splice(0)) URL.revokeObjectURL(f)
+        for (const f of downloads.splice(0)) {
+          URL.revokeObjectURL(f)
+          fileTypes.delete(f)
+        }
       },
     },
   }
