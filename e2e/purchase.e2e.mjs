@@ -74,3 +74,34 @@ export const journeys = {
     await page.locator('.page[data-route="pages/payment/result"]').getByText('您购买的藏品已付款成功').waitFor()
   },
 }
+
+/** an identity number with a valid check digit, born on 1990-01-01 */
+function identityNumber() {
+  const body = '11010119900101123'
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+journeys['a new user is sent to verify, verifies, and is then asked for a pay password'] = async ({ page, app }) => {
+  await page.goto(app + 'pages/login/login')
+  const login = page.locator('.page[data-route="pages/login/login"]')
+  await login.locator('input.mobile').fill('13800000002')
+  await login.locator('input.password').fill(DEMO.password)
+  await login.locator('.agreement-line__tick').tap()
+  await login.locator('.login__submit').tap()
+  await page.waitForURL('**/wap/pages/index/index')
+  await openDropOnSale(page)
+  await page.locator('.page[data-route="pages/index/details"]').getByText('立即购买').last().tap()
+  await page.getByText('请先完成实名认证').waitFor()
+  await page.waitForURL('**/wap/pages/user/apply/apply')
+  const apply = page.locator('.page[data-route="pages/user/apply/apply"]')
+  await apply.getByPlaceholder('请输入真实姓名').fill('林晓澜')
+  await apply.getByPlaceholder('请输入身份证号码').fill(identityNumber())
+  await apply.getByText('立即认证').tap()
+  await page.getByText('认证成功').waitFor()
+  await page.waitForURL(/\/wap\/pages\/index\/details\?id=/)
+  await page.locator('.page[data-route="pages/index/details"]').getByText('立即购买').last().tap()
+  await page.getByText('请先设置支付密码').waitFor()
+  await page.waitForURL('**/wap/pages/user/settings/pay_pass/pay_pass')
+}
