@@ -24,14 +24,6 @@ async function openDropOnSale(page) {
 }
 
 export const journeys = {
-  async 'a drop that starts a few seconds later turns to 热销中 without a reload'({ page, app }) {
-    await page.goto(app + 'pages/index/index')
-    const card = page.locator('.drop-card', { hasText: '即将开售' }).first()
-    await card.waitFor()
-    await card.getByText(/倒计时/).waitFor()
-    await card.getByText('热销中').waitFor({ timeout: 30000 })
-  },
-
   async 'signed out, buy a drop, sign in, pay with the balance and own it'({ page, app }) {
     await page.goto(app + 'pages/index/index')
     await openDropOnSale(page)

@@ -41,7 +41,7 @@ function startServer(port, dbFile) {
   return new Promise((ok, fail) => {
     const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), DB_FILE: dbFile, DEMO_SOON_SECONDS: '15', DIST_DIR: join(root, 'dist') },
+      env: { ...process.env, PORT: String(port), DB_FILE: dbFile, DEMO_SOON_SECONDS: '20', DIST_DIR: join(root, 'dist') },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
