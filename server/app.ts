@@ -7,7 +7,8 @@ import { existsSync, statSync } from 'node:fs'
 import { resolve, posix } from 'node:path'
 import { openDatabase, type DB } from './db'
 import { seedIfEmpty } from './seed'
-import { userByToken, type User } from './auth'
+import { userByToken } from './auth'
+import { ApiError, CODE, absolute, fail, type Api, type Body, type Ctx, type Handler, type Reply, type Services, type SmsGateway } from './envelope'
 import { registerUser } from './modules/user'
 import { registerGoods } from './modules/goods'
 import { registerOrders } from './modules/orders'
@@ -15,92 +16,8 @@ import { registerPayments } from './modules/payments'
 import { registerContent } from './modules/content'
 import { registerFiles } from './modules/files'
 
-export type Body = Record<string, unknown>
-
-/** the answer envelope; operations may add top-level fields beside the three */
-export interface Reply {
-  status: boolean
-  msg: string
-  data?: unknown
-  [extra: string]: unknown
-}
-
-export function ok(data?: unknown, msg = '', extra: Record<string, unknown> = {}): Reply {
-  return data === undefined ? { status: true, msg, ...extra } : { status: true, msg, data, ...extra }
-}
-
-export function fail(msg: string, data?: unknown, extra: Record<string, unknown> = {}): Reply {
-  return data === undefined ? { status: false, msg, ...extra } : { status: false, msg, data, ...extra }
-}
-
-/** thrown by a handler to answer a refusal at once */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly data?: unknown,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message)
-  }
-  reply(): Reply {
-    return fail(this.message, this.data, this.extra)
-  }
-}
-
-export const CODE = {
-  loginExpired: 14007,
-  captchaRequired: 10012,
-  captchaWrong: 10013,
-  payPasswordMissing: 60019,
-} as const
-
-/** the demo SMS gateway: it receives every code sent */
-export type SmsGateway = (mobile: string, code: string, kind: string) => void
-
-export interface Services {
-  db: DB
-  /** server clock, milliseconds */
-  nowMs(): number
-  /** server clock, Unix seconds */
-  now(): number
-  sms: SmsGateway
-  appVersion: string
-  log(message: string, error?: unknown): void
-}
-
-export interface Ctx extends Services {
-  body: Body
-  /** the signed-in user: always set for token-required operations, else set when a valid token came */
-  user: User | null
-  /** this request's own origin, e.g. "http://127.0.0.1:8360" */
-  origin: string
-  /** an absolute address for a site path ("/demo/img/x.svg"); absolute addresses pass unchanged */
-  abs(path: string): string
-  req: FastifyRequest
-  reply: FastifyReply
-}
-
-export interface AuthedCtx extends Ctx {
-  user: User
-}
-
-type Handler = (ctx: Ctx) => Reply | Promise<Reply>
-type AuthedHandler = (ctx: AuthedCtx) => Reply | Promise<Reply>
-
-/** what a domain module registers with */
-export interface Api {
-  /** an operation that needs no token */
-  op(method: string, handler: Handler): void
-  /** an operation on the token list: refused with 14007 without a valid token */
-  auth(method: string, handler: AuthedHandler): void
-  /** a plug-in endpoint, POST /plugins/<name>.html */
-  plugin(name: string, handler: Handler, opts?: { auth?: boolean }): void
-  /** the Fastify instance, for pages and files */
-  http: FastifyInstance
-  services: Services
-  /** the request origin and address helpers, for routes outside the operation transport */
-  originOf(req: FastifyRequest): string
-}
+export { ApiError, CODE, absolute, fail, ok } from './envelope'
+export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' by default */
@@ -131,11 +48,6 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${HOST_RULE.test(host) ? host : '127.0.0.1'}`
 }
 
-export function absolute(origin: string, path: string): string {
-  if (!path) return ''
-  if (/^https?:\/\//i.test(path)) return path
-  return origin + (path.startsWith('/') ? path : '/' + path)
-}
 
 function isPlainObject(v: unknown): v is Body {
   return !!v && typeof v === 'object' && !Array.isArray(v)

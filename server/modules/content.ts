@@ -1,7 +1,7 @@
 // The platform's content: banners, notices, articles, the settings record, and the demo pages
 // that banners and web-page drops point at.
 import type { FastifyReply } from 'fastify'
-import { fail, ok, type Api, type Ctx } from '../app'
+import { fail, ok, type Api, type Ctx } from '../envelope'
 import { escapeXml } from '../art'
 import { int, paging, text, timeText } from '../common'
 import { goodsById } from './goods'

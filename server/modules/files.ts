@@ -1,7 +1,7 @@
 // Pictures: the upload endpoint, uploaded and generated pictures under /uploads/, and the
 // drawn artwork under /demo/img/ and /demo/qr/.
 import multipart from '@fastify/multipart'
-import { CODE, fail, ok, absolute, type Api } from '../app'
+import { CODE, fail, ok, absolute, type Api } from '../envelope'
 import { userByToken } from '../auth'
 import { namedPicture, qrCardSvg } from '../art'
 import { randomHex, sha256 } from '../common'

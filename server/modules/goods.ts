@@ -1,7 +1,7 @@
 // Drops: the home and search lists, a drop's details with blind-box contents and the user's
 // lottery, lottery codes, and the lazy draw when a lottery's publication time has come.
 import { randomInt } from 'node:crypto'
-import { fail, ok, type Api, type Ctx } from '../app'
+import { fail, ok, type Api, type Ctx } from '../envelope'
 import { int, paging, randomDigits, text, yuan } from '../common'
 import type { DB } from '../db'
 import { expireOrders } from './orders'

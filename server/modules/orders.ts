@@ -1,6 +1,6 @@
 // Drop orders: creation (stock taken in a transaction), the status check of the payment screen,
 // the 15-minute expiry that returns a copy to stock, and the holding a paid order becomes.
-import { ApiError, CODE, fail, ok, type Api } from '../app'
+import { ApiError, CODE, fail, ok, type Api } from '../envelope'
 import { int, randomDigits, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { drawLottery, goodsById, type Goods } from './goods'

@@ -2,7 +2,7 @@
 // payment record, and the demo web cashier that providers' cashier pages stand for.
 import { createHmac } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, fail, ok, type Api, type Ctx } from '../app'
+import { ApiError, fail, ok, type Api, type Ctx } from '../envelope'
 import { escapeXml } from '../art'
 import type { User } from '../auth'
 import { int, parseYuan, randomHex, text, timeText, yuan } from '../common'

@@ -1,7 +1,7 @@
 // Accounts: password and SMS sign-in, image captcha, SMS codes, the profile, real-name
 // verification, the pay password, the app version record and the invitation share pictures.
 import type { FastifyRequest } from 'fastify'
-import { ApiError, CODE, fail, ok, type Api, type Ctx } from '../app'
+import { ApiError, CODE, fail, ok, type Api, type Ctx } from '../envelope'
 import { issueToken, userByMobile, type User } from '../auth'
 import { CAPTCHA_ALPHABET, captchaSvg, posterSvg, qrCardSvg } from '../art'
 import {
