@@ -1,12 +1,23 @@
-// A list that the server hands out page by page. Pages count from 1; a first-page load empties the
-// list; with the has-more flag a further page is asked only while the last page held at least the
-// page size, and it is appended. Lists that ask on every reach of the bottom set `askAlways`.
+// A list that the server hands out page by page, in one state:
 //
-// Answers may arrive in any order: an answer to a request older than the latest first-page load is
-// dropped, and a further page is not asked while one is still on its way.
-import { ref, shallowRef, type Ref } from 'vue'
+//   idle     nothing asked yet, or a page is in and more may follow
+//   loading  a page is on its way
+//   done     the last page was short: every row is in
+//   empty    the first page came back without rows
+//   error    the last request failed or got no answer (the rows already in stay)
+//
+// Pages count from 1; a first-page load empties the list; a page never adds more rows than it
+// asked for. With the has-more rule a further page is asked only while the last page was full;
+// lists that ask again on every reach of the bottom set `askAlways`. Answers may arrive in any
+// order: only the newest first-page load and its further pages count.
+//
+// With `bottom: true` the screen's reach-bottom asks for the next page; with `pullDown: true` the
+// screen's pull-down reloads from page 1 and ends the refresh animation once the answer is in.
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import type { Envelope } from '@/core/api'
 import { onRequestEnd } from '@/core/api'
+import { isRecord } from '@/core/read'
+import { onPullDownRefresh, onReachBottom, usePage } from '@/shell/lifecycle'
 
 export interface PageParams {
   page: number
@@ -19,6 +30,8 @@ export interface PageParams {
  */
 export type PageRequest = (params: PageParams, cb: (env: Envelope) => void, done: () => void) => false | void
 
+export type ListState = 'idle' | 'loading' | 'done' | 'empty' | 'error'
+
 export interface PagedListOptions<T> {
   /** rows per page (10) */
   pageSize?: number
@@ -30,29 +43,33 @@ export interface PagedListOptions<T> {
   askAlways?: boolean
   /** after rows were taken in: `start` is the position of the first of them in the list */
   onRows?: (rows: T[], start: number) => void
+  /** the screen's reach-bottom asks for the next page */
+  bottom?: boolean
+  /** the screen's pull-down reloads the list and ends its animation when the answer is in */
+  pullDown?: boolean
 }
 
 export interface PagedList<T> {
   list: Ref<T[]>
+  state: Ref<ListState>
   page: Ref<number>
-  hasMore: Ref<boolean>
+  /** the last page was full (or the list asks always) */
+  hasMore: ComputedRef<boolean>
   /** a request is on its way */
-  loading: Ref<boolean>
-  /** the latest first-page load has its answer (or gave up waiting for one) */
+  loading: ComputedRef<boolean>
+  /** the newest first-page load has ended, answered or not */
   answered: Ref<boolean>
   /** empties the list and asks for page 1 */
   reload(): void
-  /** asks for the page after the last one taken (subject to the has-more flag) */
+  /** asks for the page after the last one taken (subject to the has-more rule) */
   more(): void
 }
-
-const isRecord = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** the rows of an answer's `data`; anything but a list reads as no rows */
 export function rowsOf(data: unknown, where?: string | ((data: unknown) => unknown)): unknown[] {
   let found: unknown = data
   if (typeof where === 'function') found = where(data)
-  else if (typeof where === 'string') found = isRecord(data) ? (data as Record<string, unknown>)[where] : undefined
+  else if (typeof where === 'string') found = isRecord(data) ? data[where] : undefined
   return Array.isArray(found) ? found : []
 }
 
@@ -60,65 +77,84 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
   const size = options.pageSize ?? 10
   const map = options.map ?? ((row: unknown) => (isRecord(row) ? (row as T) : null))
   const list = shallowRef<T[]>([])
+  const state = ref<ListState>('idle')
   const page = ref(1)
-  const hasMore = ref(true)
-  const loading = ref(false)
   const answered = ref(false)
+  const fullPage = ref(true)
+
+  const loading = computed(() => state.value === 'loading')
+  const hasMore = computed(() => !!options.askAlways || fullPage.value)
 
   // every first-page load starts a new generation; answers to older requests are dropped
   let generation = 0
-  let pending = 0
-
-  function idle(): void {
-    pending = 0
-    loading.value = false
-  }
 
   function send(wanted: number, first: boolean): void {
     const gen = generation
+    let took = false
     let ended = false
     const end = (): void => {
       if (ended) return
       ended = true
-      // requests of an older generation were forgotten by the reload that started this one
       if (gen !== generation) return
       if (first) answered.value = true
-      pending = Math.max(0, pending - 1)
-      if (pending === 0) idle()
+      if (!took) state.value = 'error'
     }
-    pending++
-    loading.value = true
+    state.value = 'loading'
 
     const answer = (env: Envelope): void => {
       if (gen !== generation || !env || env.status !== true) return
+      took = true
       const raw = rowsOf(env.data, options.rows)
-      const rows = raw.map(map).filter((r): r is T => r !== null)
+      const rows = raw.slice(0, size).map(map).filter((r): r is T => r !== null)
       const start = first ? 0 : list.value.length
       list.value = first ? rows : [...list.value, ...rows]
       page.value = wanted
-      hasMore.value = raw.length >= size
+      fullPage.value = raw.length >= size
+      if (first && list.value.length === 0) state.value = 'empty'
+      else if (!options.askAlways && !fullPage.value) state.value = 'done'
+      else state.value = 'idle'
       options.onRows?.(rows, start)
     }
-    // a request ends with an answer or without one; either way the list stops waiting
     onRequestEnd(answer, end)
     if (request({ page: wanted, limit: size }, answer, end) === false) end()
   }
 
   function reload(): void {
     generation++
-    pending = 0
     page.value = 1
-    hasMore.value = true
+    fullPage.value = true
     answered.value = false
     list.value = []
     send(1, true)
   }
 
   function more(): void {
-    if (loading.value) return
-    if (!options.askAlways && !hasMore.value) return
+    if (state.value === 'loading' || state.value === 'empty') return
+    if (!hasMore.value) return
+    // a failed first page is asked again, not the page after it
+    if (!answered.value || list.value.length === 0) {
+      if (state.value === 'error') reload()
+      return
+    }
     send(page.value + 1, false)
   }
 
-  return { list, page, hasMore, loading, answered, reload, more }
+  if (options.bottom) onReachBottom(more)
+  if (options.pullDown) {
+    const screen = usePage()
+    onPullDownRefresh(() => {
+      reload()
+      if (answered.value) {
+        screen.stopPullDownRefresh()
+        return
+      }
+      const stopWatching = watch(answered, (done) => {
+        if (!done) return
+        stopWatching()
+        screen.stopPullDownRefresh()
+      })
+    })
+  }
+
+  return { list, state, page, hasMore, loading, answered, reload, more }
 }
