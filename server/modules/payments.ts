@@ -2,7 +2,7 @@
 // payment record, and the demo web cashier that providers' cashier pages stand for.
 import { createHmac } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, fail, ok, type Api, type Ctx } from '../envelope'
+import { ApiError, fail, ok, type Api, type AuthedCtx, type Ctx } from '../envelope'
 import { escapeXml } from '../art'
 import type { User } from '../auth'
 import { int, parseYuan, randomHex, text, timeText, yuan } from '../common'
@@ -42,6 +42,41 @@ export interface Payment {
   paid_at: number | null
 }
 
+/**
+ * What one payment purpose pays for. The drop order (7) and the top-up (2) are built in; other
+ * modules add theirs with `registerPurpose` (a market order, a wallet fee, ...).
+ */
+export interface Purpose {
+  /**
+   * checks what `ids` names for the signed-in user and returns the amount and the subject; a
+   * refusal is thrown as ApiError. `ids` is what is recorded on the payment (default: as given).
+   */
+  prepare(ctx: AuthedCtx, ids: string, params: Record<string, unknown>, now: number): { cents: number; subject: string; ids?: string; orderId?: number | null }
+  /** carries out what was paid for, inside the settling transaction; throws ApiError to refuse */
+  settle(db: DB, p: Payment, now: number): void
+  /** name, picture and serial for the payment record and the cashier */
+  describe(db: DB, p: Payment): { name: string; image: string; sn: string }
+  /** may be paid from the balance (default true) */
+  balance?: boolean
+  /** the balance record's reason when paid from the balance */
+  reason?: string
+  /** still payable (the cashier asks before it shows the amount); '' when it is, else why not */
+  blocked?(db: DB, p: Payment, now: number): string
+}
+
+const purposesByDb = new WeakMap<DB, Map<number, Purpose>>()
+
+function purposes(db: DB): Map<number, Purpose> {
+  let m = purposesByDb.get(db)
+  if (!m) purposesByDb.set(db, (m = new Map()))
+  return m
+}
+
+/** adds a payment purpose for this database's server */
+export function registerPurpose(db: DB, type: number, purpose: Purpose): void {
+  purposes(db).set(type, purpose)
+}
+
 function secret(db: DB): string {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'secret'").get() as { value: string } | undefined
   if (row) return row.value
@@ -67,7 +102,7 @@ function paymentOf(db: DB, id: number, userId: number): Payment | null {
 
 function insertPayment(
   db: DB,
-  p: { user: User; code: string; type: number; ids: string; order: Order | null; cents: number; status?: number; returnUrl?: string; voucher?: string },
+  p: { user: User; code: string; type: number; ids: string; orderId: number | null; cents: number; status?: number; returnUrl?: string; voucher?: string },
   now: number,
 ): number {
   return Number(
@@ -76,7 +111,7 @@ function insertPayment(
         `INSERT INTO payments (user_id, payment_code, payment_type, ids, order_id, money_cents, status, return_url, voucher, cashier_key, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(p.user.id, p.code, p.type, p.ids, p.order?.id ?? null, p.cents, p.status ?? 0, p.returnUrl ?? '', p.voucher ?? '', randomHex(16), now)
+      .run(p.user.id, p.code, p.type, p.ids, p.orderId, p.cents, p.status ?? 0, p.returnUrl ?? '', p.voucher ?? '', randomHex(16), now)
       .lastInsertRowid,
   )
 }
@@ -91,25 +126,9 @@ export function settlePayment(db: DB, paymentId: number, now: number): void {
     const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as Payment | undefined
     if (!p) throw new ApiError('支付记录不存在')
     if (p.status === 1) return
-    if (p.payment_type === PAY_DROP_ORDER) {
-      expireOrders(db, now)
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order | undefined
-      if (!order || order.status === 2) throw new ApiError('订单已超时取消，请重新下单')
-      if (order.status === 1) throw new ApiError('订单已支付，请勿重复支付')
-      db.prepare('UPDATE orders SET status = 1, payment_id = ?, paid_at = ? WHERE id = ? AND status = 0').run(p.id, now, order.id)
-      createHolding(db, order, now)
-    } else if (p.payment_type === PAY_RECHARGE) {
-      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(p.money_cents, p.user_id)
-      const balance = (db.prepare('SELECT balance_cents AS b FROM users WHERE id = ?').get(p.user_id) as { b: number }).b
-      db.prepare('INSERT INTO balance_logs (user_id, change_cents, balance_cents, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        p.user_id,
-        p.money_cents,
-        balance,
-        '充值',
-        String(p.id),
-        now,
-      )
-    }
+    const purpose = purposes(db).get(p.payment_type)
+    if (!purpose) throw new ApiError('暂不支持该支付类型')
+    purpose.settle(db, p, now)
     db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status <> 1').run(now, p.id)
   })()
 }
@@ -152,6 +171,63 @@ function appOrderData(db: DB, code: string, paymentId: number, cents: number, su
 
 export function registerPayments(api: Api): void {
   const { db } = api.services
+  const describeOf = (p: Payment) =>
+    purposes(db).get(p.payment_type)?.describe(db, p) ?? { name: '数字藏品', image: '', sn: `P${p.id}` }
+
+  registerPurpose(db, PAY_DROP_ORDER, {
+    prepare(ctx, ids, _params, now) {
+      if (!ids) throw new ApiError('缺少订单编号')
+      expireOrders(db, now)
+      const order = orderBySn(db, ids, ctx.user.id)
+      if (!order) throw new ApiError('订单不存在')
+      if (order.status === 1) throw new ApiError('订单已支付，请勿重复支付')
+      if (order.status === 2) throw new ApiError('订单已超时取消，请重新下单')
+      return { cents: order.price_cents, subject: goodsById(db, order.goods_id)?.name ?? '数字藏品', ids, orderId: order.id }
+    },
+    settle(db, p, now) {
+      expireOrders(db, now)
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order | undefined
+      if (!order || order.status === 2) throw new ApiError('订单已超时取消，请重新下单')
+      if (order.status === 1) throw new ApiError('订单已支付，请勿重复支付')
+      db.prepare('UPDATE orders SET status = 1, payment_id = ?, paid_at = ? WHERE id = ? AND status = 0').run(p.id, now, order.id)
+      createHolding(db, order, now)
+    },
+    describe(db, p) {
+      const o = db.prepare('SELECT goods_id, sn FROM orders WHERE id = ?').get(p.order_id) as { goods_id: number; sn: string } | undefined
+      const g = o ? goodsById(db, o.goods_id) : null
+      return { name: g?.name ?? '数字藏品', image: g?.image ?? '', sn: o?.sn ?? `P${p.id}` }
+    },
+    blocked(db, p, now) {
+      expireOrders(db, now)
+      const o = db.prepare('SELECT status FROM orders WHERE id = ?').get(p.order_id) as { status: number } | undefined
+      if (!o || o.status === 0) return ''
+      return o.status === 1 ? '该订单已支付' : '订单已超时取消，请重新下单'
+    },
+  })
+
+  registerPurpose(db, PAY_RECHARGE, {
+    balance: false,
+    prepare(ctx, ids, params) {
+      if (ids && ids !== String(ctx.user.id)) throw new ApiError('充值账户与当前登录账号不一致')
+      const amount = parseYuan(params.money)
+      if (amount === null) throw new ApiError('请输入正确的充值金额')
+      if (amount > RECHARGE_MAX_CENTS) throw new ApiError('单笔充值金额不能超过50000元')
+      return { cents: amount, subject: '余额充值', ids: String(ctx.user.id) }
+    },
+    settle(db, p, now) {
+      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(p.money_cents, p.user_id)
+      const balance = (db.prepare('SELECT balance_cents AS b FROM users WHERE id = ?').get(p.user_id) as { b: number }).b
+      db.prepare('INSERT INTO balance_logs (user_id, change_cents, balance_cents, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        p.user_id,
+        p.money_cents,
+        balance,
+        '充值',
+        String(p.id),
+        now,
+      )
+    },
+    describe: (_db, p) => ({ name: '余额充值', image: '/demo/img/recharge.svg', sn: `P${p.id}` }),
+  })
 
   api.op('payments.getlist', (ctx) => {
     const type = int(ctx.body, 'payment_type', 0)
@@ -173,30 +249,13 @@ export function registerPayments(api: Api): void {
     const params = paramsOf(ctx.body)
     const ids = text(ctx.body, 'ids')
     const now = ctx.now()
-    let order: Order | null = null
-    let cents: number
-    let subject: string
-    if (type === PAY_DROP_ORDER) {
-      if (!ids) return fail('缺少订单编号')
-      expireOrders(db, now)
-      order = orderBySn(db, ids, ctx.user.id)
-      if (!order) return fail('订单不存在')
-      if (order.status === 1) return fail('订单已支付，请勿重复支付')
-      if (order.status === 2) return fail('订单已超时取消，请重新下单')
-      cents = order.price_cents
-      subject = goodsById(db, order.goods_id)?.name ?? '数字藏品'
-    } else if (type === PAY_RECHARGE) {
-      if (ids && ids !== String(ctx.user.id)) return fail('充值账户与当前登录账号不一致')
-      if (code === 'balancepay') return fail('余额支付不能用于充值')
-      const amount = parseYuan(params.money)
-      if (amount === null) return fail('请输入正确的充值金额')
-      if (amount > RECHARGE_MAX_CENTS) return fail('单笔充值金额不能超过50000元')
-      cents = amount
-      subject = '余额充值'
-    } else {
-      return fail('暂不支持该支付类型')
-    }
-    const base = { user: ctx.user, code, type, ids: ids || String(ctx.user.id), order, cents }
+    const purpose = purposes(db).get(type)
+    if (!purpose) return fail('暂不支持该支付类型')
+    if (code === 'balancepay' && purpose.balance === false) return fail('余额支付不能用于充值')
+    const prepared = purpose.prepare(ctx, ids, params, now)
+    const cents = prepared.cents
+    const subject = prepared.subject
+    const base = { user: ctx.user, code, type, ids: prepared.ids ?? (ids || String(ctx.user.id)), orderId: prepared.orderId ?? null, cents }
 
     if (code === 'balancepay') {
       const paymentId = db.transaction(() => {
@@ -210,8 +269,8 @@ export function registerPayments(api: Api): void {
           ctx.user.id,
           -cents,
           balance,
-          '购买藏品',
-          order?.sn ?? '',
+          purpose.reason ?? '购买藏品',
+          base.ids,
           now,
         )
         settlePayment(db, id, now)
@@ -241,14 +300,7 @@ export function registerPayments(api: Api): void {
     const id = int(ctx.body, 'payment_id', 0)
     const p = id > 0 ? paymentOf(db, id, ctx.user.id) : null
     if (!p) return fail('支付记录不存在')
-    let name = '余额充值'
-    let image = '/demo/img/recharge.svg'
-    if (p.payment_type === PAY_DROP_ORDER && p.order_id !== null) {
-      const o = db.prepare('SELECT goods_id FROM orders WHERE id = ?').get(p.order_id) as { goods_id: number }
-      const g = goodsById(db, o.goods_id)
-      name = g?.name ?? ''
-      image = g?.image ?? ''
-    }
+    const { name, image } = describeOf(p)
     return ok({
       payment_id: p.id,
       goods_name: name,
@@ -285,31 +337,17 @@ export function registerPayments(api: Api): void {
       .type('text/html; charset=utf-8')
       .send(cashierHtml(title, inner))
 
-  const describe = (p: Payment) => {
-    if (p.payment_type === PAY_DROP_ORDER && p.order_id !== null) {
-      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order
-      return { name: goodsById(db, o.goods_id)?.name ?? '数字藏品', sn: o.sn }
-    }
-    return { name: '余额充值', sn: `P${p.id}` }
-  }
-
   api.http.get<{ Querystring: { payment_id?: string; key?: string } }>('/demo/cashier', (req, reply) => {
     const p = byKey(req.query.payment_id, req.query.key)
     if (!p || !CASHIERS.has(p.payment_code)) return page(reply, '支付单不存在', `<p class="tip">支付单不存在或已失效</p>`, 404)
     const back = safeReturnUrl(p.return_url, api.originOf(req))
-    const { name, sn } = describe(p)
+    const { name, sn } = describeOf(p)
     const channel = CHANNELS.find((c) => c.code === p.payment_code)?.name ?? ''
     if (p.status === 1) {
       return page(reply, '支付完成', `<p class="tip">该订单已支付</p><a class="btn" href="${escapeXml(back)}">返回</a>`)
     }
-    expireOrders(db, api.services.now())
-    if (p.order_id !== null) {
-      const o = db.prepare('SELECT status FROM orders WHERE id = ?').get(p.order_id) as { status: number }
-      if (o.status !== 0) {
-        const why = o.status === 1 ? '该订单已支付' : '订单已超时取消，请重新下单'
-        return page(reply, '无法支付', `<p class="tip">${why}</p><a class="btn" href="${escapeXml(back)}">返回</a>`)
-      }
-    }
+    const why = purposes(db).get(p.payment_type)?.blocked?.(db, p, api.services.now()) ?? ''
+    if (why) return page(reply, '无法支付', `<p class="tip">${escapeXml(why)}</p><a class="btn" href="${escapeXml(back)}">返回</a>`)
     return page(
       reply,
       '澜晞收银台',
