@@ -1,5 +1,6 @@
 // Browser journeys: builds the app, starts the demo server on a free port with a fresh database,
-// and drives the system Chromium through every e2e/*.e2e.mjs file. A missing browser fails the run.
+// and drives the system Chromium through every e2e/*.e2e.mjs file, each file against a demo server
+// of its own on a fresh database. A missing browser fails the run.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -73,9 +74,6 @@ async function main() {
     if (build.status !== 0) process.exit(build.status ?? 1)
   }
   const dir = mkdtempSync(join(tmpdir(), 'lanxi-e2e-'))
-  const port = await freePort()
-  const server = await startServer(port, join(dir, 'demo.sqlite'))
-  const baseUrl = `http://127.0.0.1:${port}`
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: exe, headless: true, args })
@@ -89,6 +87,10 @@ async function main() {
   let failed = 0
   for (const file of files) {
     const mod = await import(pathToFileURL(join(root, 'e2e', file)).href)
+    // each file drives its own demo server on a fresh database, so no journey sees another's traces
+    const port = await freePort()
+    const server = await startServer(port, join(dir, `${file}.sqlite`))
+    const baseUrl = `http://127.0.0.1:${port}`
     for (const [name, fn] of Object.entries(mod.journeys ?? {})) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       const page = await context.newPage()
@@ -107,9 +109,9 @@ async function main() {
       }
       await context.close()
     }
+    server.kill()
   }
   await browser.close()
-  server.kill()
   rmSync(dir, { recursive: true, force: true })
   console.log(failed ? `e2e: ${failed} failed` : 'e2e: all journeys passed')
   process.exit(failed ? 1 : 0)

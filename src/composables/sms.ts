@@ -7,7 +7,7 @@
 // does neither shows its get-code control even while a countdown from elsewhere runs.
 import { computed, reactive, ref, type ComputedRef } from 'vue'
 import { api } from '@/core/catalogue'
-import type { Envelope } from '@/core/api'
+import { onRequestEnd, type Envelope } from '@/core/api'
 import { LocalStore } from '@/core/store'
 import { shell } from '@/shell/services'
 import { checkMobile } from './accountRules'
@@ -37,7 +37,12 @@ export interface SmsCode {
   showGet: ComputedRef<boolean>
   /** takes up the stored countdown: a whole number above 0 under `timer` */
   resume(): void
-  /** number check (optional), "发送中..." for 1000 ms, then "user.sms"; a success starts the countdown */
+  /** a request of this screen is on its way (from the tap, through the pause, to its end) */
+  busy: ComputedRef<boolean>
+  /**
+   * number check (optional), "发送中..." for 1000 ms, then "user.sms"; a success starts the
+   * countdown. A tap while an earlier request of this screen is on its way is ignored.
+   */
   request(options: SmsRequest): void
 }
 
@@ -75,6 +80,7 @@ function storedSeconds(): number {
 export function useSmsCode(): SmsCode {
   /** whether this screen shows the app-wide countdown */
   const following = ref(false)
+  const sending = ref(false)
   const counting = computed(() => following.value && countdown.running)
 
   const showGet = computed(() => !counting.value)
@@ -90,6 +96,7 @@ export function useSmsCode(): SmsCode {
   }
 
   function request({ mobile, kind, extra, check }: SmsRequest): void {
+    if (sending.value) return
     if (check) {
       const message = checkMobile(mobile)
       if (message) {
@@ -97,10 +104,11 @@ export function useSmsCode(): SmsCode {
         return
       }
     }
+    sending.value = true
     shell().showLoading('发送中...')
     setTimeout(() => {
       shell().hideLoading()
-      api.sms({ mobile, code: kind, ...extra }, (envelope: Envelope) => {
+      const answer = (envelope: Envelope): void => {
         if (envelope.status) {
           shell().toast(envelope.msg, { icon: 'success' })
           startCountdown(SMS_RESEND_SECONDS)
@@ -108,9 +116,13 @@ export function useSmsCode(): SmsCode {
         } else {
           shell().toast(envelope.msg, { icon: 'error' })
         }
+      }
+      onRequestEnd(answer, () => {
+        sending.value = false
       })
+      if (api.sms({ mobile, code: kind, ...extra }, answer) === false) sending.value = false
     }, SEND_PAUSE_MS)
   }
 
-  return { seconds, showGet, resume, request }
+  return { seconds, showGet, busy: computed(() => sending.value), resume, request }
 }
