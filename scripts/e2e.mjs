@@ -12,6 +12,19 @@ import { chromium } from 'playwright-core'
 const root = resolve(import.meta.dirname, '..')
 const only = process.argv.slice(2)
 
+/** the system Chromium, or else the headless Chromium that the `@sparticuz/chromium` package ships */
+export async function browserPath() {
+  const system = findChromium()
+  if (system) return system
+  try {
+    const { default: packaged } = await import('@sparticuz/chromium')
+    return await packaged.executablePath()
+  } catch (e) {
+    console.error('e2e: the packaged Chromium could not be unpacked:', e?.message ?? e)
+    return null
+  }
+}
+
 export function findChromium() {
   const candidates = [process.env.CHROME_PATH, 'chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
   for (const c of candidates) {
@@ -64,9 +77,9 @@ function startServer(port, dbFile) {
 }
 
 async function main() {
-  const exe = findChromium()
+  const exe = await browserPath()
   if (!exe) {
-    console.error('e2e: no Chromium found (set CHROME_PATH or install the chromium package); browser tests are required')
+    console.error('e2e: no Chromium found (set CHROME_PATH, install the chromium package, or keep @sparticuz/chromium installed); browser tests are required')
     process.exit(1)
   }
   if (!process.env.E2E_SKIP_BUILD) {

@@ -7,7 +7,10 @@ import App from '@/App.vue'
 import { installShell, overrideShell, shell, type HttpAnswer, type PayProvider } from '@/shell/services'
 import { createWebShell } from '@/shell/web'
 import { feedback } from '@/shell/feedback'
-import { navigateTo, resetRouter, routerState, setPageModules, startAt, topEntry } from '@/shell/router'
+import { navigateTo, resetRouter, routerState, setPageModules, setRoutes, startAt, topEntry } from '@/shell/router'
+import { ENTRY_ROUTE, routes } from '@/core/routes'
+import { setReactions } from '@/core/reactions'
+import { appReactions } from '@/app/reactions'
 import { AppState } from '@/core/state'
 import type { Envelope } from '@/core/api'
 import { stopSmsCountdown } from '@/composables/sms'
@@ -232,6 +235,8 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
     },
   })
 
+  setRoutes(routes, ENTRY_ROUTE)
+  setReactions(appReactions)
   setPageModules(loaders)
   const wrapper = mount(App, { attachTo: document.body })
   mounted = wrapper

@@ -1,9 +1,16 @@
 // The page stack: push, replace, relaunch, switch to a tab, go back. Covered screens stay mounted
 // with their state and timers; tab screens are created on their first switch and kept alive.
 import { markRaw, reactive, type Component } from 'vue'
-import { ENTRY_ROUTE, findRoute, type RouteRecord } from '@/core/routes'
 
 export type Query = Record<string, string>
+
+/** one screen of the app's route table */
+export interface RouteRecord {
+  path: string
+  tab: boolean
+  title: string
+  pullDown: boolean
+}
 
 type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
 type Hooks = { [K in HookName]: Array<(arg?: unknown) => void> }
@@ -37,6 +44,24 @@ let loaders: Record<string, Loader> = {}
 let nextId = 1
 let history: HistorySync | null = null
 let queue: Promise<unknown> = Promise.resolve()
+
+let byPath = new Map<string, RouteRecord>()
+let ENTRY_ROUTE = ''
+
+/** the app's screens and the first one (the home tab), handed over at start */
+export function setRoutes(table: RouteRecord[], entry: string): void {
+  byPath = new Map(table.map((r) => [r.path, r]))
+  ENTRY_ROUTE = entry
+}
+
+function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}
+
+/** the route record of a path, when the path is a screen of the app */
+export function routeOf(path: string): RouteRecord | undefined {
+  return findRoute(path)
+}
 
 /** `modules` maps "<anything>/pages/<route path>.vue" to its loader (import.meta.glob) */
 export function setPageModules(modules: Record<string, Loader>): void {

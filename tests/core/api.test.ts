@@ -154,6 +154,20 @@ describe('answers and codes', () => {
     expect(s.top()).toBe(top)
   })
 
+  it.each([
+    ['operation', 60007, 'pages/user/apply/apply'],
+    ['operation', 60008, 'pages/user/settings/bank/bank'],
+    ['plugin', 60008, 'pages/user/settings/bank/bank'],
+  ])('%s transport: answers carrying %s again while its screen is on top open it once', async (transport, data, top) => {
+    s = await open({ 'goods.home': { status: false, msg: 'm', data }, 'lottery-api-lotteryLog': { status: false, msg: 'm', data } })
+    for (let i = 0; i < 3; i++) {
+      if (transport === 'operation') sendOperation('goods.home', {}, () => {})
+      else sendPlugin('lottery-api-lotteryLog', {}, () => {})
+      await s.advance(300)
+    }
+    expect(s.stack()).toEqual(['pages/user/order/order', top])
+  })
+
   it('plug-in transport: own address, no method, token, 500 ms login hand-off', async () => {
     s = await open({ 'lottery-api-lotteryLog': fail('请登录', 14007) })
     api.myLottery({ page: 1 }, () => {})
