@@ -14,6 +14,7 @@ import { appReactions } from '@/app/reactions'
 import { AppState } from '@/core/state'
 import type { Envelope } from '@/core/api'
 import { stopSmsCountdown } from '@/composables/sms'
+import { stopAllCountdowns } from '@/composables/countdown'
 
 const pages = import.meta.glob<{ default: Component }>('../src/pages/**/*.vue', { eager: true })
 const loaders = Object.fromEntries(Object.entries(pages).map(([k, m]) => [k, () => Promise.resolve(m)]))
@@ -72,6 +73,12 @@ export class FakeServer {
   release(): void {
     this.holding = false
     for (const answer of this.held.splice(0)) answer()
+  }
+
+  /** lets the held answers go newest first: answers that overtake each other */
+  releaseNewestFirst(): void {
+    this.holding = false
+    for (const answer of this.held.splice(0).reverse()) answer()
   }
 
   answer(url: string, body: unknown): Promise<HttpAnswer | null> {
@@ -165,6 +172,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(options.now ?? new Date(2026, 11, 23, 12, 0, 0))
   stopSmsCountdown()
+  stopAllCountdowns()
   localStorage.clear()
   feedback.toast = null
   feedback.loading = null

@@ -11,6 +11,7 @@ import { onRequestEnd, type Envelope } from '@/core/api'
 import { LocalStore } from '@/core/store'
 import { shell } from '@/shell/services'
 import { checkMobile } from './accountRules'
+import { countSeconds } from './countdown'
 
 /** the seconds a new countdown starts from */
 export const SMS_RESEND_SECONDS = 60
@@ -47,26 +48,28 @@ export interface SmsCode {
 }
 
 const countdown = reactive({ seconds: 0, running: false })
-let ticker: ReturnType<typeof setInterval> | null = null
+let stopTicking: (() => void) | null = null
 
 function startCountdown(from: number): void {
-  if (ticker !== null) clearInterval(ticker)
+  stopTicking?.()
   countdown.seconds = from
   countdown.running = true
   LocalStore.set(STORE_KEY, from)
-  ticker = setInterval(step, 1000)
-}
-
-function step(): void {
-  countdown.seconds -= 1
-  LocalStore.set(STORE_KEY, countdown.seconds)
-  if (countdown.seconds <= 0) stopSmsCountdown()
+  // the seconds shown are read off the clock: a phone that held the page asleep loses nothing
+  stopTicking = countSeconds((elapsed) => {
+    countdown.seconds = Math.max(0, from - elapsed)
+    LocalStore.set(STORE_KEY, countdown.seconds)
+    if (countdown.seconds > 0) return false
+    stopTicking = null
+    countdown.running = false
+    return true
+  })
 }
 
 /** stops the app-wide countdown without touching `timer` (a fresh start of the app, in tests) */
 export function stopSmsCountdown(): void {
-  if (ticker !== null) clearInterval(ticker)
-  ticker = null
+  stopTicking?.()
+  stopTicking = null
   countdown.running = false
 }
 

@@ -97,6 +97,23 @@ describe('user centre: signed in', () => {
   })
 })
 
+describe('user centre: late answers', () => {
+  it('an older profile answer that comes after the newer one is dropped', async () => {
+    s = await signedIn()
+    await s.tap('个人设置')
+    s.server.hold()
+    s.server.on('user.info', ok({ ...PROFILE, nickname: '旧的' }))
+    await navigateBack()
+    await s.tap('个人设置')
+    s.server.on('user.info', ok({ ...PROFILE, nickname: '新的' }))
+    await navigateBack()
+    s.server.releaseNewestFirst()
+    await s.flush()
+    expect(s.has('新的')).toBe(true)
+    expect(s.has('旧的')).toBe(false)
+  })
+})
+
 describe('user centre: chain address', () => {
   it.each([
     ['signed out', undefined, '未取得区块链地址', []],
