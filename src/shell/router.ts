@@ -202,8 +202,10 @@ function afterChange(mode: 'push' | 'replace'): void {
   history?.sync(mode, routerState.stack.length, urlOf(top))
 }
 
+/** runs navigations one after another, each once the browser has finished a step back of ours */
 function serial<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job)
+  const settled = () => history?.settled()
+  const run = queue.then(settled, settled).then(job, job)
   queue = run.catch(() => undefined)
   return run
 }
@@ -339,10 +341,38 @@ export function resetRouter(): void {
 
 // ---- the browser's address bar and back button ----
 
+/** a step back that the browser never reports (no popstate) does not hold navigation for longer */
+const GO_TIMEOUT_MS = 1000
+
 class HistorySync {
   private depth = 0
   private pending: string | null = null
   private readonly onPop = (event: PopStateEvent) => this.popped(event)
+  /** a `history.go()` of ours is on its way: navigation waits for it to land */
+  private going: { done: Promise<void>; finish: () => void } | null = null
+
+  /** resolves once no `history.go()` of ours is on its way */
+  settled(): Promise<void> | undefined {
+    return this.going?.done
+  }
+
+  private go(steps: number): void {
+    let finish = () => {}
+    const done = new Promise<void>((resolve) => (finish = resolve))
+    const going = { done, finish: () => {} }
+    const timer = setTimeout(() => going.finish(), GO_TIMEOUT_MS)
+    going.finish = () => {
+      clearTimeout(timer)
+      if (this.going === going) this.going = null
+      finish()
+    }
+    this.going = going
+    window.history.go(steps)
+  }
+
+  private landed(): void {
+    this.going?.finish()
+  }
 
   constructor(private readonly base: string) {
     window.addEventListener('popstate', this.onPop)
@@ -350,6 +380,7 @@ class HistorySync {
 
   detach(): void {
     window.removeEventListener('popstate', this.onPop)
+    this.going?.finish()
   }
 
   private href(url: string): string {
@@ -369,7 +400,7 @@ class HistorySync {
       this.pending = url
       const steps = depth - this.depth
       this.depth = depth
-      window.history.go(steps)
+      this.go(steps)
     } else {
       this.depth = depth
       if (this.pending !== null) this.pending = url
@@ -382,6 +413,7 @@ class HistorySync {
       const url = this.pending
       this.pending = null
       window.history.replaceState({ lx: this.depth }, '', this.href(url))
+      this.landed()
       return
     }
     const state = event.state as { lx?: number } | null
@@ -394,7 +426,7 @@ class HistorySync {
       // forward into screens that are gone: stay where we are
       const top = topEntry()
       this.pending = top ? urlOf(top) : ''
-      window.history.go(this.depth - target)
+      this.go(this.depth - target)
     }
   }
 }

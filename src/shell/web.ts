@@ -146,14 +146,8 @@ function platformOf(ua: string): 'android' | 'ios' {
   return /iphone|ipad|ipod|ios/i.test(ua) ? 'ios' : 'android'
 }
 
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url, location.href)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+import { isWebAddress } from './address'
+export { isWebAddress }
 
 export function createWebShell(): Shell {
   return {
