@@ -3,7 +3,7 @@
 // pictures and the demo pages. `buildServer` returns it without listening.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve, posix } from 'node:path'
 import { openDatabase, type DB } from './db'
 import { seedIfEmpty } from './seed'
@@ -40,7 +40,8 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export const APP_VERSION = '1.1.6'
+/** the app's version, as package.json writes it */
+export const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
 const HOST_RULE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 export function originOf(req: FastifyRequest): string {

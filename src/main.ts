@@ -6,7 +6,7 @@ import { installShell } from './shell/services'
 import { createWebShell } from './shell/web'
 import { attachHistory, setPageModules, setRoutes, startAt } from './shell/router'
 import { ENTRY_ROUTE, routes } from './core/routes'
-import { loadConfig } from './core/upload'
+import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
 import { appReactions } from './app/reactions'
 

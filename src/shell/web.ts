@@ -177,8 +177,8 @@ export function createWebShell(): Shell {
       return false
     },
     runtime: {
-      versionName: '1.1.6',
-      versionCode: 116,
+      versionName: __APP_VERSION__,
+      versionCode: Number(__APP_VERSION__.replace(/\D/g, '')),
       platform: platformOf(typeof navigator === 'undefined' ? '' : navigator.userAgent),
       canInstall: false,
       async downloadPackage() {
