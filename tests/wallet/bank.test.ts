@@ -69,6 +69,8 @@ describe('bank card form', () => {
       card_number: '6225880011223344',
     })
     expect(s.toast()).toEqual({ text: '绑定成功', icon: 'success' })
+    await s.tap('立即提交')
+    expect(s.server.count('user.addbankcard')).toBe(1)
     await s.advance(2000)
     expect(s.top()).toBe('pages/user/settings/bank/bank')
   })

@@ -71,6 +71,9 @@ describe('withdrawal', () => {
     await s.flush()
     expect(s.server.bodies('user.cash')).toEqual([{ method: 'user.cash', token: 'T', money: '100.00', cash_type: 'bank', account_id: '7' }])
     expect(s.toast()).toEqual({ text: '提现申请已提交，请等待审核', icon: 'success' })
+    // a tap while the toast shows sends nothing
+    await s.tap('.cash__submit')
+    expect(s.server.count('user.cash')).toBe(1)
     await s.advance(2000)
     expect(s.stack()).toEqual(['pages/user/wallet/wallet'])
   })
