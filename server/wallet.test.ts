@@ -77,6 +77,18 @@ describe('withdrawals', () => {
   })
 })
 
+describe('top-ups', () => {
+  it('credit the balance once however often the cashier is confirmed, with one record', async () => {
+    const uid = String(((await s.call('user.info', { token: rich })).data as { id: number }).id)
+    const r = await s.call('user.pay', { token: rich, payment_code: 'adapaya', payment_type: 2, ids: uid, params: { money: 50, return_url: '' } })
+    const address = new URL(r.data as string)
+    await Promise.all([form('/demo/cashier', address.searchParams.toString()), form('/demo/cashier', address.searchParams.toString())])
+    expect(balanceOf('13800000001')).toBe(100000 + 5000)
+    const rows = (await s.call('user.balancelist', { token: rich })).data as Array<Record<string, string>>
+    expect(rows.filter((x) => x.memo === '充值' && x.money === '50.00')).toEqual([expect.objectContaining({ balance: '1050.00' })])
+  })
+})
+
 describe('the bank card', () => {
   it('adds one card, keeps the identity number masked, and edits it in place', async () => {
     expect((await s.call('user.getbankcardlist', { token: fresh })).data).toEqual([])

@@ -62,6 +62,18 @@ describe('wallet list', () => {
     expect(s.stack().at(-1)).toBe(next)
   })
 
+  it('a second tap while the server is asked sends nothing', async () => {
+    const server = new FakeServer({ 'user.info': ok({}), 'user.openAccount': ok({ money: '10.00' }) })
+    s = await openScreen('pages/user/wallet/wallet-list', { token: 'T', server })
+    server.hold()
+    await s.tap('汇付')
+    await s.tap('汇付')
+    server.release()
+    await s.flush()
+    expect(server.count('user.openAccount')).toBe(1)
+    expect(s.stack().filter((e) => e.startsWith('pages/payment/index'))).toHaveLength(1)
+  })
+
   it('a refused opening shows nothing and stays', async () => {
     s = await openScreen('pages/user/wallet/wallet-list', { token: 'T', server: { 'user.info': ok({}), 'user.openAccount': fail('稍后再试', null, { is_pay: true }) } })
     await s.tap('汇付')
