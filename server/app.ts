@@ -15,6 +15,7 @@ import { registerOrders } from './modules/orders'
 import { registerPayments } from './modules/payments'
 import { registerContent } from './modules/content'
 import { registerFiles } from './modules/files'
+import { registerWallet } from './modules/wallet'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -152,6 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerPayments(api)
   registerContent(api)
   registerFiles(api)
+  registerWallet(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')

@@ -205,6 +205,16 @@ export const api = {
   getSubscriptionTmplIds: plugin('wechat_applets_message-api-tmpl'),
   subscriptionCloseTip: pluginCallbackOnly('wechat_applets_message-api-closetip'),
   subscriptionIsTip: pluginCallbackOnly('wechat_applets_message-api-istip'),
+  // wallet: balance records, withdrawals and the bank card
+  getBalanceList: usual('user.balancelist'),
+  userToCash: usual('user.cash'),
+  cashList: usual('user.cashlist'),
+  getBankCardInfo: usual('user.getbankcardinfo'),
+  addBankCard: usual('user.addbankcard'),
+  editBankInfo: usual('user.editbankcards'),
+}
+for (const name of ['user.balancelist', 'user.cash', 'user.cashlist', 'user.getbankcardinfo', 'user.addbankcard', 'user.editbankcards']) {
+  tokenList.add(name)
 }
 
 export type Api = typeof api

@@ -37,7 +37,7 @@ it('calls load once, show on every return to the front, and keeps a covered scre
   await navigateTo('/pages/user/order/order?status=2&name=%E8%97%8F')
   await s.flush()
   expect(log).toEqual(['load {"status":"2","name":"藏"}', 'show', 'ready'])
-  await navigateTo('/pages/user/wallet/wallet')
+  await navigateTo('/pages/payment/result_app')
   await s.advance(3000)
   expect(document.querySelector('.probe')?.textContent).toBe('ticks 3')
   await navigateBack()

@@ -77,7 +77,7 @@ describe('page stack', () => {
   it('replaces the top screen, relaunches with an empty stack, goes back by n', async () => {
     s = await openScreen('pages/index/index')
     await navigateTo('/pages/user/order/order')
-    await navigateTo('/pages/user/wallet/wallet')
+    await navigateTo('/pages/payment/result_app')
     await redirectTo('/pages/payment/result?id=4')
     expect(s.stack()).toEqual(['pages/index/index', 'pages/user/order/order', 'pages/payment/result?id=4'])
     await navigateBack(5)
