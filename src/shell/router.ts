@@ -210,7 +210,20 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return run
 }
 
+/** pushes on their way, by address: a second tap on the same link before the first landed is one push */
+const pushing = new Map<string, Promise<boolean>>()
+
 export function navigateTo(url: string): Promise<boolean> {
+  const same = pushing.get(url)
+  if (same) return same
+  const run = pushNow(url).finally(() => {
+    if (pushing.get(url) === run) pushing.delete(url)
+  })
+  pushing.set(url, run)
+  return run
+}
+
+function pushNow(url: string): Promise<boolean> {
   return serial(async () => {
     const { path, search } = resolveUrl(url)
     if (findRoute(path)?.tab) {
@@ -337,6 +350,7 @@ export function resetRouter(): void {
   history?.detach()
   history = null
   queue = Promise.resolve()
+  pushing.clear()
 }
 
 // ---- the browser's address bar and back button ----
