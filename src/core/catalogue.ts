@@ -91,6 +91,8 @@ const TOKEN = [
   'wechat_applets_message-api-tmpl',
 ] as const
 for (const name of TOKEN) tokenList.add(name)
+// invitations
+tokenList.add('user.lowerRecommend')
 
 export const api = {
   slider: usual('advert.getAdvertList'),
@@ -205,6 +207,8 @@ export const api = {
   getSubscriptionTmplIds: plugin('wechat_applets_message-api-tmpl'),
   subscriptionCloseTip: pluginCallbackOnly('wechat_applets_message-api-closetip'),
   subscriptionIsTip: pluginCallbackOnly('wechat_applets_message-api-istip'),
+  // invitations: the people whom one of the user's invitees invited in turn
+  getLowerInviteList: usual('user.lowerRecommend'),
 }
 
 export type Api = typeof api
