@@ -62,6 +62,16 @@ describe('the invite screen', () => {
     expect(s.device.downloads).toEqual(['https://img.test/qr.png'])
     expect(s.toast()).toEqual({ text, icon })
   })
+
+  it('a second tap on "下载二维码" while the first is saving is ignored', async () => {
+    s = await openScreen('pages/user/invite/share', { token: 'T', server: { 'user.share': SHARE, 'user.recommend': ok([]) } })
+    const button = s.byText('下载二维码')!
+    button.click()
+    button.click()
+    await s.flush()
+    expect(s.device.downloads).toHaveLength(1)
+    expect(s.device.saved).toHaveLength(1)
+  })
 })
 
 describe('the share landing', () => {
