@@ -64,6 +64,8 @@ function startServer(port, dbFile) {
       out += d
       if (/listening on/.test(out)) {
         clearTimeout(timer)
+        // what the server printed so far: the demo SMS gateway prints every code it sends
+        child.printed = () => out
         ok(child)
       }
     }
@@ -74,6 +76,16 @@ function startServer(port, dbFile) {
       fail(new Error(`demo server exited (${code}):\n${out}`))
     })
   })
+}
+
+/** the latest SMS code the demo server printed for `mobile`, waiting up to 5 s for it */
+async function smsCode(server, mobile) {
+  for (let i = 0; i < 50; i++) {
+    const codes = [...server.printed().matchAll(new RegExp(`\\[短信\\] ${mobile} 验证码 (\\d{6})`, 'g'))]
+    if (codes.length) return codes.at(-1)[1]
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS code printed for ${mobile}`)
 }
 
 async function main() {
@@ -111,7 +123,7 @@ async function main() {
       page.on('pageerror', (e) => errors.push(String(e)))
       const started = Date.now()
       try {
-        await fn({ page, context, baseUrl, app: baseUrl + '/wap/' })
+        await fn({ page, context, browser, baseUrl, app: baseUrl + '/wap/', smsCode: (mobile) => smsCode(server, mobile) })
         if (errors.length) throw new Error('page errors: ' + errors.join('\n'))
         console.log(`  ✓ ${file} › ${name} (${Date.now() - started} ms)`)
       } catch (e) {

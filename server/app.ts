@@ -16,6 +16,7 @@ import { registerPayments } from './modules/payments'
 import { registerContent } from './modules/content'
 import { registerFiles } from './modules/files'
 import { registerWallet } from './modules/wallet'
+import { registerInvite } from './modules/invite'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -154,6 +155,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerContent(api)
   registerFiles(api)
   registerWallet(api)
+  registerInvite(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')
