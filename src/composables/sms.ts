@@ -5,7 +5,7 @@
 // Each screen holds its own view of it through `useSmsCode()`: a screen shows the countdown only
 // after it started one itself (`request`) or took up the stored one (`resume`); a screen that
 // does neither shows its get-code control even while a countdown from elsewhere runs.
-import { computed, reactive, ref, type ComputedRef } from 'vue'
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/core/catalogue'
 import { onRequestEnd, type Envelope } from '@/core/api'
 import { LocalStore } from '@/core/store'
@@ -44,6 +44,12 @@ export interface SmsCode {
    * countdown. A tap while an earlier request of this screen is on its way is ignored.
    */
   request(options: SmsRequest): void
+  /** the slider check's `isShow`: bind it to the screen's one `sliderVerify` */
+  sliderShown: Ref<boolean>
+  /** the get-code control of a screen with the slider check: opens it */
+  openSlider(): void
+  /** both slider events: closes it, and only a pass goes on to `request` (options read now) */
+  sliderResult(passed: boolean, options: () => SmsRequest): void
 }
 
 const countdown = reactive({ seconds: 0, running: false })
@@ -124,5 +130,14 @@ export function useSmsCode(): SmsCode {
     }, SEND_PAUSE_MS)
   }
 
-  return { seconds, showGet, busy: computed(() => sending.value), resume, request }
+  const sliderShown = ref(false)
+  function openSlider(): void {
+    sliderShown.value = true
+  }
+  function sliderResult(passed: boolean, options: () => SmsRequest): void {
+    sliderShown.value = false
+    if (passed === true) request(options())
+  }
+
+  return { seconds, showGet, busy: computed(() => sending.value), resume, request, sliderShown, openSlider, sliderResult }
 }
