@@ -28,6 +28,8 @@ export interface SmsRequest {
   extra?: Record<string, unknown>
   /** test the number by the mobile number rule before anything is sent */
   check?: boolean
+  /** runs once the server has sent the code */
+  onSent?: () => void
 }
 
 export interface SmsCode {
@@ -101,7 +103,7 @@ export function useSmsCode(): SmsCode {
     following.value = true
   }
 
-  function request({ mobile, kind, extra, check }: SmsRequest): void {
+  function request({ mobile, kind, extra, check, onSent }: SmsRequest): void {
     if (sending.value) return
     if (check) {
       const message = checkMobile(mobile)
@@ -119,6 +121,7 @@ export function useSmsCode(): SmsCode {
           shell().toast(envelope.msg, { icon: 'success' })
           startCountdown(SMS_RESEND_SECONDS)
           following.value = true
+          onSent?.()
         } else {
           shell().toast(envelope.msg, { icon: 'error' })
         }
