@@ -51,7 +51,8 @@ function startServer(port, dbFile) {
       out += d
       if (/listening on/.test(out)) {
         clearTimeout(timer)
-        ok(child)
+        // what the server printed so far (its demo SMS gateway prints the codes it sends)
+        ok(Object.assign(child, { output: () => out }))
       }
     }
     child.stdout.on('data', onData)
@@ -98,7 +99,7 @@ async function main() {
       page.on('pageerror', (e) => errors.push(String(e)))
       const started = Date.now()
       try {
-        await fn({ page, context, baseUrl, app: baseUrl + '/wap/' })
+        await fn({ page, context, baseUrl, app: baseUrl + '/wap/', serverOutput: server.output })
         if (errors.length) throw new Error('page errors: ' + errors.join('\n'))
         console.log(`  ✓ ${file} › ${name} (${Date.now() - started} ms)`)
       } catch (e) {
