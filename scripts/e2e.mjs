@@ -66,7 +66,7 @@ function startServer(port, dbFile) {
         clearTimeout(timer)
         // what the server printed so far: the demo SMS gateway prints every code it sends
         child.printed = () => out
-        ok(child)
+        ok(Object.assign(child, { output: () => out }))
       }
     }
     child.stdout.on('data', onData)
@@ -123,7 +123,7 @@ async function main() {
       page.on('pageerror', (e) => errors.push(String(e)))
       const started = Date.now()
       try {
-        await fn({ page, context, browser, baseUrl, app: baseUrl + '/wap/', smsCode: (mobile) => smsCode(server, mobile) })
+        await fn({ page, context, browser, baseUrl, app: baseUrl + '/wap/', smsCode: (mobile) => smsCode(server, mobile), serverOutput: server.output })
         if (errors.length) throw new Error('page errors: ' + errors.join('\n'))
         console.log(`  ✓ ${file} › ${name} (${Date.now() - started} ms)`)
       } catch (e) {

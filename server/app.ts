@@ -17,6 +17,7 @@ import { registerContent } from './modules/content'
 import { registerFiles } from './modules/files'
 import { registerWallet } from './modules/wallet'
 import { registerInvite } from './modules/invite'
+import { registerAccount } from './modules/account'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -156,6 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerFiles(api)
   registerWallet(api)
   registerInvite(api)
+  registerAccount(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')

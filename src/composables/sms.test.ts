@@ -164,4 +164,21 @@ describe('useSmsCode', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect([code.seconds.value, LocalStore.get('timer')]).toEqual([25, 25])
   })
+
+  it('closes the slider on either result and requests only after a pass, with the number typed by then', async () => {
+    const code = useSmsCode()
+    let mobile = ''
+    code.openSlider()
+    expect(code.sliderShown.value).toBe(true)
+    code.sliderResult(false, () => ({ mobile, kind: 'login' }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([code.sliderShown.value, sms.mock.calls.length]).toEqual([false, 0])
+
+    code.openSlider()
+    mobile = VALID
+    code.sliderResult(true, () => ({ mobile, kind: 'login' }))
+    expect(code.sliderShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sms.mock.calls.map((c) => c[0])).toEqual([{ mobile: VALID, code: 'login' }])
+  })
 })

@@ -125,10 +125,10 @@ describe('answers and codes', () => {
 
   it('login expired on a login screen shows the toast but opens nothing', async () => {
     s = await open({ 'user.info': fail('登录已过期', 14006) })
-    await navigateTo('/pages/login/loginByCode')
+    await navigateTo('/pages/login/login')
     api.userInfo({}, () => {})
     await s.advance(1500)
-    expect(s.stack()).toEqual(['pages/user/order/order', 'pages/login/loginByCode'])
+    expect(s.stack()).toEqual(['pages/user/order/order', 'pages/login/login'])
     expect(LocalStore.get('userToken')).toBeUndefined()
     expect(s.toasts.map((t) => t.text)).toContain('登录已过期')
   })

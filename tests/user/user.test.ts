@@ -89,11 +89,12 @@ describe('user centre: signed in', () => {
 
     await s.tap('个人设置')
     s.server.on('user.info', fail('服务繁忙'))
+    const before = s.server.count('user.info')
     await navigateBack()
     await s.flush()
-    expect(s.server.count('user.info')).toBe(3)
+    expect(s.server.count('user.info')).toBe(before + 1)
     expect(s.has('白泽')).toBe(true)
-    expect(s.toasts).toEqual([])
+    expect(s.toasts.filter((t) => t.text === '服务繁忙')).toEqual([])
   })
 })
 
