@@ -3,6 +3,7 @@
 // relative to the moment of seeding.
 import type { DB } from './db'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
+import { seedMarket } from './seeds/market'
 
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000001', password: 'demo1234', payPassword: '123456', note: '已实名，已设置支付密码 123456，余额 1000.00' },
@@ -243,6 +244,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     )
     db.prepare('INSERT INTO lottery_codes (lottery_id, code, status, created_at) VALUES (?, ?, 2, ?)').run(lottery, randomDigits(8), t0 - 1800)
 
+    seedMarket(db, t0)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()
 }
