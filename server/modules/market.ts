@@ -299,10 +299,11 @@ export function registerMarket(api: Api): void {
       const unpaid = (db.prepare('SELECT COUNT(*) AS n FROM market_orders WHERE buyer_id = ? AND status = 0').get(buyer.id) as { n: number }).n
       if (unpaid >= MAX_UNPAID_MARKET_ORDERS) return fail('您有未支付的订单，请先完成支付或取消订单')
       const orderSn = newMarketSn(db, now)
-      db.prepare(
+      const insert = db.prepare(
         `INSERT INTO market_orders (sn, buyer_id, seller_id, consignment_id, holding_id, goods_id, goods_code, price_cents, source, status, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      ).run(
+      )
+      const values = [
         orderSn,
         buyer.id,
         listing.seller_id,
@@ -314,7 +315,14 @@ export function registerMarket(api: Api): void {
         int(ctx.body, 'source', 0),
         now,
         now + ORDER_LIFETIME,
-      )
+      ]
+      try {
+        insert.run(...values)
+      } catch (e) {
+        // another buyer's order took the listing first
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('该藏品正在支付中，请选择其他藏品')
+        throw e
+      }
       const g = goodsById(db, listing.goods_id) as Goods
       return ok(
         {

@@ -208,7 +208,7 @@ describe('market board: cards', () => {
     s = await open({}, '')
     await s.tap('.mcard__follow')
     expect(s.server.count('market.collectGoods')).toBe(0)
-    expect(s.find('.mcard__follow')?.textContent?.trim() ?? '关注').toBe('关注')
     expect(s.top()).toBe('pages/login/login')
+    expect(document.querySelector('.page[data-route="pages/mart/mart"] .mcard__follow')!.textContent?.trim()).toBe('关注')
   })
 })
