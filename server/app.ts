@@ -18,6 +18,7 @@ import { registerFiles } from './modules/files'
 import { registerWallet } from './modules/wallet'
 import { registerInvite } from './modules/invite'
 import { registerAccount } from './modules/account'
+import { registerMarket } from './modules/market'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -158,6 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerWallet(api)
   registerInvite(api)
   registerAccount(api)
+  registerMarket(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')

@@ -207,6 +207,8 @@ describe('paying a drop order', () => {
 
   it('pays from the balance once, creating the numbered holding and a chain address', async () => {
     const fresh = await verifySecondAccount()
+    // the second account's seeded market listings gave it an address: start without one
+    s.db.prepare("UPDATE users SET kms_id = '' WHERE mobile = '13800000002'").run()
     expect((await s.call('user.info', { token: fresh })).data).toMatchObject({ kmsId: '' })
     const serial = sn(await order(fresh, '青花瓷韵'))
     const paid = await pay(fresh, 'balancepay', serial)
@@ -225,7 +227,7 @@ describe('paying a drop order', () => {
     const info = (await s.call('user.info', { token: fresh })).data as { kmsId: string; balance: string }
     expect(info.kmsId).toMatch(/^0x[0-9a-f]{40}$/)
     expect(info.balance).toBe('190.10')
-    const holding = s.db.prepare('SELECT h.goods_code, h.copy_no FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.mobile = ?').all('13800000002')
+    const holding = s.db.prepare('SELECT h.goods_code, h.copy_no FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.mobile = ? AND h.order_id IS NOT NULL').all('13800000002')
     expect(holding).toEqual([{ goods_code: '0043', copy_no: 43 }])
 
     expect(await pay(fresh, 'balancepay', serial)).toEqual({ status: false, msg: '订单已支付，请勿重复支付' })
@@ -332,7 +334,7 @@ describe('paying a drop order', () => {
   it.each([
     ['payment_code', { payment_code: '' }, '请选择支付方式'],
     ['channel', { payment_code: 'sandpay' }, '暂不支持该支付方式'],
-    ['payment type', { payment_type: 8 }, '暂不支持该支付类型'],
+    ['payment type', { payment_type: 3 }, '暂不支持该支付类型'],
     ['order serial', { ids: '' }, '缺少订单编号'],
   ])('refuses a payment with a bad %s', async (_case, change, msg) => {
     const serial = sn(await order(buyer, '千里江山'))

@@ -5,6 +5,7 @@ import type { DB } from './db'
 import { seedWallet } from './seeds/wallet'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
 import { seedInvite } from './seeds/invite'
+import { seedMarket } from './seeds/market'
 
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000001', password: 'demo1234', payPassword: '123456', note: '已实名，已设置支付密码 123456，余额 1000.00' },
@@ -247,6 +248,7 @@ export function seed(db: DB, opts: SeedOptions): void {
 
     seedWallet(db, t0)
     seedInvite(db, t0)
+    seedMarket(db, t0)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()
 }

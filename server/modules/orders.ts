@@ -1,6 +1,6 @@
 // Drop orders: creation (stock taken in a transaction), the status check of the payment screen,
 // the 15-minute expiry that returns a copy to stock, and the holding a paid order becomes.
-import { ApiError, CODE, fail, ok, type Api } from '../envelope'
+import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply } from '../envelope'
 import { int, randomDigits, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { drawLottery, goodsById, type Goods } from './goods'
@@ -113,6 +113,15 @@ function lotteryGate(db: DB, g: Goods, userId: number, now: number): void {
   if (taken) throw new ApiError('您已使用本次购买资格')
 }
 
+/** the payment screen's status check for orders of other purposes, registered by their modules */
+type OrderStatus = (ctx: AuthedCtx, sn: string) => Reply
+const statusChecks = new WeakMap<DB, Map<number, OrderStatus>>()
+
+export function registerOrderStatus(db: DB, type: number, check: OrderStatus): void {
+  if (!statusChecks.has(db)) statusChecks.set(db, new Map())
+  statusChecks.get(db)!.set(type, check)
+}
+
 export function registerOrders(api: Api): void {
   const { db } = api.services
 
@@ -136,7 +145,7 @@ export function registerOrders(api: Api): void {
     // top-ups and account fees have no order to look at
     if (!sn) return ok(0, '')
     const type = int(ctx.body, 'type', 7)
-    if (type !== 7) return fail('订单不存在')
+    if (type !== 7) return statusChecks.get(db)?.get(type)?.(ctx, sn) ?? fail('订单不存在')
     expireOrders(db, ctx.now())
     const order = orderBySn(db, sn, ctx.user.id)
     if (!order) return fail('订单不存在')

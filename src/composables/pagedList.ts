@@ -6,7 +6,8 @@
 //   empty    the first page came back without rows
 //   error    the last request failed or got no answer (the rows already in stay)
 //
-// Pages count from 1; a first-page load empties the list; a page never adds more rows than it
+// Pages count from 1; a first-page load empties the list (with `keep`, the rows stay shown until the
+// answer replaces them, and stay as they were when it fails); a page never adds more rows than it
 // asked for. With the has-more rule a further page is asked only while the last page was full;
 // lists that ask again on every reach of the bottom set `askAlways`. Answers may arrive in any
 // order: only the newest first-page load and its further pages count.
@@ -47,6 +48,8 @@ export interface PagedListOptions<T> {
   bottom?: boolean
   /** the screen's pull-down reloads the list and ends its animation when the answer is in */
   pullDown?: boolean
+  /** a first-page load keeps the rows shown until its answer replaces them */
+  keep?: boolean
 }
 
 export interface PagedList<T> {
@@ -121,10 +124,12 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
 
   function reload(): void {
     generation++
-    page.value = 1
-    fullPage.value = true
     answered.value = false
-    list.value = []
+    if (!options.keep) {
+      page.value = 1
+      fullPage.value = true
+      list.value = []
+    }
     send(1, true)
   }
 

@@ -10,7 +10,7 @@ let s: Screen
 afterEach(() => s?.unmount())
 
 const open = (handlers: ConstructorParameters<typeof FakeServer>[0] = {}, token = 'T0K') =>
-  openScreen('pages/user/order/order', { token: token || undefined, server: handlers })
+  openScreen('pages/stop/stop', { token: token || undefined, server: handlers })
 
 describe('request envelope', () => {
   it('adds method and, on the token list only, the stored token into the caller record', async () => {
@@ -117,7 +117,7 @@ describe('answers and codes', () => {
     expect(LocalStore.get('userToken')).toBeUndefined()
     expect(s.toast()).toEqual({ text: '登录已过期', icon: 'none' })
     await s.advance(999)
-    expect(s.top()).toBe('pages/user/order/order')
+    expect(s.top()).toBe('pages/stop/stop')
     await s.advance(1)
     expect(s.top()).toBe('pages/login/login')
     expect(s.toast()).toBeNull()
@@ -128,7 +128,7 @@ describe('answers and codes', () => {
     await navigateTo('/pages/login/login')
     api.userInfo({}, () => {})
     await s.advance(1500)
-    expect(s.stack()).toEqual(['pages/user/order/order', 'pages/login/login'])
+    expect(s.stack()).toEqual(['pages/stop/stop', 'pages/login/login'])
     expect(LocalStore.get('userToken')).toBeUndefined()
     expect(s.toasts.map((t) => t.text)).toContain('登录已过期')
   })
@@ -140,10 +140,10 @@ describe('answers and codes', () => {
     ['operation', true, 60008, 'pages/user/settings/bank/bank'],
     ['operation', false, 10902, 'pages/stop/stop'],
     ['plugin', false, 60008, 'pages/user/settings/bank/bank'],
-    ['plugin', false, '60008', 'pages/user/order/order'],
-    ['plugin', true, 60008, 'pages/user/order/order'],
-    ['plugin', false, 60007, 'pages/user/order/order'],
-    ['plugin', false, 10902, 'pages/user/order/order'],
+    ['plugin', false, '60008', 'pages/stop/stop'],
+    ['plugin', true, 60008, 'pages/stop/stop'],
+    ['plugin', false, 60007, 'pages/stop/stop'],
+    ['plugin', false, 10902, 'pages/stop/stop'],
   ])('%s transport, status %s, data %j → %s', async (transport, status, data, top) => {
     s = await open({ 'goods.home': { status, msg: 'm', data }, 'lottery-api-lotteryLog': { status, msg: 'm', data } })
     const cb = vi.fn()
@@ -165,7 +165,7 @@ describe('answers and codes', () => {
       else sendPlugin('lottery-api-lotteryLog', {}, () => {})
       await s.advance(300)
     }
-    expect(s.stack()).toEqual(['pages/user/order/order', top])
+    expect(s.stack()).toEqual(['pages/stop/stop', top])
   })
 
   it('plug-in transport: own address, no method, token, 500 ms login hand-off', async () => {

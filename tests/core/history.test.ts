@@ -17,7 +17,7 @@ async function withSlowHistory() {
   s = await openScreen('pages/index/index')
   attachHistory('/wap/')
   await navigateTo('/pages/index/details?id=1')
-  await navigateTo('/pages/user/order/order')
+  await navigateTo('/pages/stop/stop')
   // the browser moves only when told to below
   const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
   const push = vi.spyOn(window.history, 'pushState')
