@@ -41,4 +41,31 @@ export const journeys = {
     await records.locator('.record__name', { hasText: name }).waitFor()
     assert.equal(await records.locator('.record').count(), 1)
   },
+
+  async 'pick holdings in the furnace picker, melt them and go back with the result'({ page, app }) {
+    await signIn(page, app)
+    await page.goto(app + 'pages/user/compound/ronglu')
+    await page.locator('.page[data-route="pages/user/compound/ronglu"] .stove').first().tap()
+    await page.waitForURL(/\/wap\/pages\/user\/compound\/ronglu_page\?id=/)
+    const screen = page.locator('.page[data-route="pages/user/compound/ronglu_page"]')
+    await screen.locator('.slot--off').nth(2).waitFor()
+    await screen.locator('.slot--add').tap()
+    const picker = page.locator('.picker')
+    await picker.locator('.picker__item').first().waitFor()
+    const items = picker.locator('.picker__item')
+    const count = await items.count()
+    // tap every eligible holding: the furnace takes two scales and one feather, the rest stay unpicked
+    for (let i = 0; i < count; i++) await items.nth(i).tap()
+    assert.equal(await picker.locator('.picker__item--on').count(), 3)
+    await picker.getByText('确定', { exact: true }).tap()
+    await picker.waitFor({ state: 'hidden' })
+    assert.equal(await screen.locator('.slot--off').count(), 0)
+    await screen.getByText('开始熔炼').tap()
+    await page.locator('.fb-dialog', { hasText: '确定熔炼藏品吗？' }).locator('.fb-confirm').tap()
+    const result = page.locator('.result-popup__card')
+    await result.getByText('恭喜获得新藏品').waitFor()
+    assert.match((await result.locator('.result-popup__name').textContent()) ?? '', /熔炼·/)
+    await result.locator('.result-popup__btn').tap()
+    await page.waitForURL('**/wap/pages/user/compound/ronglu')
+  },
 }
