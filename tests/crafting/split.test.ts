@@ -45,6 +45,7 @@ describe('split', () => {
     const srv = server(EVENT).on('market.splitMessage', answer)
     await openSplit(srv)
     expect(s!.find('.go')!.classList.contains('is-disabled')).toBe(true)
+    expect(s!.text().includes('暂无分裂活动')).toBe(answer.status === false)
     await s!.tap('确定分裂')
     expect(srv.count('market.splitOrder')).toBe(0)
   })

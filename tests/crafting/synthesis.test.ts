@@ -172,6 +172,7 @@ describe('synthesis screen', () => {
     s!.unmount()
     await openEvent(eventServer().on('Furnace.furnace', fail('活动不存在')))
     expect(s!.text()).not.toContain('暂无合成方案')
+    expect(s!.text()).toContain('暂无合成活动')
     expect(s!.toasts).toEqual([])
     expect(s!.server.count('Furnace.material')).toBe(0)
   })
