@@ -19,6 +19,7 @@ import { registerWallet } from './modules/wallet'
 import { registerInvite } from './modules/invite'
 import { registerAccount } from './modules/account'
 import { registerMarket } from './modules/market'
+import { registerCrafting } from './modules/crafting'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -160,6 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerInvite(api)
   registerAccount(api)
   registerMarket(api)
+  registerCrafting(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')

@@ -3,6 +3,7 @@
 // relative to the moment of seeding.
 import type { DB } from './db'
 import { seedWallet } from './seeds/wallet'
+import { seedCrafting } from './seeds/crafting'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
 import { seedInvite } from './seeds/invite'
 import { seedMarket } from './seeds/market'
@@ -249,6 +250,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedWallet(db, t0)
     seedInvite(db, t0)
     seedMarket(db, t0)
+    seedCrafting(db, t0)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()
 }

@@ -23,6 +23,7 @@ import {
 } from '../common'
 import type { DB } from '../db'
 import { storeGenerated } from './files'
+import { areaOf } from './crafting'
 
 export const SMS_LIFETIME = 300
 export const SMS_INTERVAL = 60
@@ -91,8 +92,7 @@ function profile(ctx: Ctx, u: User) {
     password: u.password_hash ? '******' : '',
     is_pay_password: u.pay_password_hash ? 1 : 0,
     invite_code: u.invite_code,
-    area_type: 0,
-    area_type_name: '',
+    ...areaOf(ctx.db, u.id),
     is_kaihu: (u as User & { is_kaihu?: number }).is_kaihu === 1 ? 1 : 0,
   }
 }

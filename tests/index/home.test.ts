@@ -203,7 +203,8 @@ describe('home: banners, notices, shortcuts and search', () => {
     expect(s.stack().at(-1)).toBe('pages/article/index?id=5&id_type=2')
     await s.tap('.topbar__back')
     await s.tap('分裂通道')
-    expect(s.stack().at(-1)).toBe('pages/user/split/split')
+    // the split list asks for its events with the token at once: signed out, the login screen follows it
+    expect(s.stack().slice(0, 2)).toEqual(['pages/index/index', 'pages/user/split/split'])
   })
 
   it.each([
