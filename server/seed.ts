@@ -2,6 +2,7 @@
 // contents, banners, notices, articles, settings and two demo accounts. Sale times are set
 // relative to the moment of seeding.
 import type { DB } from './db'
+import { seedCommunity } from './seeds/community'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
 
 export const DEMO_ACCOUNTS = [
@@ -242,6 +243,8 @@ export function seed(db: DB, opts: SeedOptions): void {
       db.prepare('INSERT INTO lotteries (goods_id, user_id, is_wining, created_at) VALUES (?, ?, 2, ?)').run(byName('锦鲤·好运来'), u1, t0 - 1800).lastInsertRowid,
     )
     db.prepare('INSERT INTO lottery_codes (lottery_id, code, status, created_at) VALUES (?, ?, 2, ?)').run(lottery, randomDigits(8), t0 - 1800)
+
+    seedCommunity(db, t0)
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()
