@@ -205,6 +205,8 @@ export const api = {
   getSubscriptionTmplIds: plugin('wechat_applets_message-api-tmpl'),
   subscriptionCloseTip: pluginCallbackOnly('wechat_applets_message-api-closetip'),
   subscriptionIsTip: pluginCallbackOnly('wechat_applets_message-api-istip'),
+  // community: the report reasons that the post card offers
+  getReportType: usual('community.reportType'),
 }
 
 export type Api = typeof api
