@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, ok, fail, FakeServer, type Screen } from '../harness'
 import { AppState } from '@/core/state'
+import { runHooks, topEntry } from '@/shell/router'
 import { COMMENTS, POST, replies } from './fixtures'
 
 let s: Screen | null = null
@@ -177,6 +178,22 @@ describe('reply threads on the details screen', () => {
     expect(server.last('community.getCommlist')).toMatchObject({ page: 1, parent_id: 0, order: 2 })
     await s!.tap('展开更多回复')
     expect(server.last('community.getCommlist')).toMatchObject({ parent_id: 11, order: 2 })
+  })
+
+  it('switching the order after three pages loads page 1 in the new order, and scrolling on asks for page 2', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => ({ ...COMMENTS[1], id: 200 + i }))
+    const server = new FakeServer({ 'community.details': ok(POST), 'community.getCommlist': ok(full) })
+    await open(server)
+    for (let i = 0; i < 2; i++) {
+      runHooks(topEntry()!, 'reachBottom')
+      await s!.flush()
+    }
+    expect(server.bodies('community.getCommlist').map((b) => b.page)).toEqual([1, 2, 3])
+    await s!.tap('最新')
+    runHooks(topEntry()!, 'reachBottom')
+    await s!.flush()
+    expect(server.bodies('community.getCommlist').slice(3).map((b) => [b.page, b.order])).toEqual([[1, 2], [2, 2]])
+    expect(s!.findAll('.comment')).toHaveLength(20)
   })
 
   it('a reply sent to a folded comment shows under it at once; unfolding replaces it with the first page', async () => {
