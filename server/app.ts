@@ -20,6 +20,7 @@ import { registerInvite } from './modules/invite'
 import { registerAccount } from './modules/account'
 import { registerMarket } from './modules/market'
 import { registerCrafting } from './modules/crafting'
+import { registerCommunity } from './modules/community'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -162,6 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerAccount(api)
   registerMarket(api)
   registerCrafting(api)
+  registerCommunity(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')

@@ -4,6 +4,7 @@
 import type { DB } from './db'
 import { seedWallet } from './seeds/wallet'
 import { seedCrafting } from './seeds/crafting'
+import { seedCommunity } from './seeds/community'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
 import { seedInvite } from './seeds/invite'
 import { seedMarket } from './seeds/market'
@@ -251,6 +252,8 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedInvite(db, t0)
     seedMarket(db, t0)
     seedCrafting(db, t0)
+    seedCommunity(db, t0)
+
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()
 }

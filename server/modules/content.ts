@@ -123,6 +123,15 @@ export function registerContent(api: Api): void {
     return ok({ id: a.id, title: a.title, image: ctx.abs(a.image), brief: a.brief, content: a.content, ctime: timeText(a.created_at) })
   })
 
+  // a picture-and-text message of the platform
+  api.op('articles.getweixinmessage', (ctx) => {
+    const m = db.prepare('SELECT id, title, content, created_at FROM messages WHERE id = ?').get(int(ctx.body, 'id', 0)) as
+      | { id: number; title: string; content: string; created_at: number }
+      | undefined
+    if (!m) return fail('消息不存在')
+    return ok({ id: m.id, title: m.title, content: m.content, ctime: timeText(m.created_at) })
+  })
+
   // ---- demo pages ------------------------------------------------------------------------------
 
   api.http.get('/demo/page/about', (_req, reply) =>

@@ -216,6 +216,8 @@ export const api = {
   editBankInfo: usual('user.editbankcards'),
   // invitations: the people whom one of the user's invitees invited in turn
   getLowerInviteList: usual('user.lowerRecommend'),
+  // community: the report reasons that the post card offers
+  getReportType: usual('community.reportType'),
 }
 for (const name of ['user.balancelist', 'user.cash', 'user.cashlist', 'user.getbankcardinfo', 'user.addbankcard', 'user.editbankcards']) {
   tokenList.add(name)
