@@ -15,6 +15,7 @@ import { registerOrders } from './modules/orders'
 import { registerPayments } from './modules/payments'
 import { registerContent } from './modules/content'
 import { registerFiles } from './modules/files'
+import { registerHoldings } from './modules/holdings'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -151,6 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerPayments(api)
   registerContent(api)
   registerFiles(api)
+  registerHoldings(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')

@@ -20,11 +20,12 @@ describe('the database file', () => {
     const token = await first.login()
     const made = await first.call('goodsorder.create', { token, goods_id: goodsIdByName(first.db, '青花瓷韵'), source: 5 })
     const goods = count(first.db, 'goods')
+    const users = count(first.db, 'users')
     await first.close()
 
     const second = await testServer({ dbFile })
     expect(count(second.db, 'goods')).toBe(goods)
-    expect(count(second.db, 'users')).toBe(2)
+    expect(count(second.db, 'users')).toBe(users)
     const status = await second.call('goodsorder.checkorderstatus', { token, order_id: (made.data as { sn: string }).sn, type: 7 })
     expect(status).toMatchObject({ status: true, data: 1 })
     await second.close()
@@ -45,7 +46,8 @@ describe('the database file', () => {
     expect(count(db, 'orders')).toBe(0)
     expect(count(db, 'payments')).toBe(0)
     expect(count(db, 'tokens')).toBe(0)
-    expect(db.prepare('SELECT mobile, balance_cents FROM users ORDER BY id').all()).toEqual([
+    expect(db.prepare("SELECT 1 FROM users WHERE mobile = '13700000000'").get()).toBeUndefined()
+    expect(db.prepare("SELECT mobile, balance_cents FROM users WHERE mobile IN ('13800000001', '13800000002') ORDER BY id").all()).toEqual([
       { mobile: '13800000001', balance_cents: 100000 },
       { mobile: '13800000002', balance_cents: 20000 },
     ])

@@ -2,6 +2,7 @@
 // contents, banners, notices, articles, settings and two demo accounts. Sale times are set
 // relative to the moment of seeding.
 import type { DB } from './db'
+import { seedHoldings } from './seeds/holdings'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
 
 export const DEMO_ACCOUNTS = [
@@ -243,6 +244,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     )
     db.prepare('INSERT INTO lottery_codes (lottery_id, code, status, created_at) VALUES (?, ?, 2, ?)').run(lottery, randomDigits(8), t0 - 1800)
 
+    seedHoldings(db, t0)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()
 }
