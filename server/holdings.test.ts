@@ -240,6 +240,23 @@ describe('transfers', () => {
     expect(ownerOf(sn)).toBe('13800000001')
   })
 
+  it('locks moving holdings for 15 minutes after 5 wrong pay passwords in a row, even when sent at once', async () => {
+    const sn = await heldSn('丝路·明月')
+    const give = (pay_password: string) => s.call('market.turnAdd', { token: me, sn, mobile: '13800000002', pay_password })
+    const consign = (pay_password: string) => s.call('goodsorder.give', { token: me, sn, give_price: '10', pay_password })
+    // four wrong, then a right one clears the count
+    for (let i = 0; i < 4; i++) expect((await give('000000')).msg).toBe('支付密码错误')
+    expect((await consign('123456')).status).toBe(true)
+    expect((await s.call('goodsorder.givecancel', { token: me, sn })).status).toBe(true)
+
+    const burst = await Promise.all(Array.from({ length: 8 }, () => consign('000000')))
+    expect(burst.map((r) => r.msg).sort()).toEqual([...Array(5).fill('支付密码错误'), ...Array(3).fill('支付密码错误次数过多，请15分钟后再试')].sort())
+    expect(await give('123456')).toEqual({ status: false, msg: '支付密码错误次数过多，请15分钟后再试' })
+    expect(ownerOf(sn)).toBe('13800000001')
+    s.advance(15 * 60)
+    expect(await give('123456')).toEqual({ status: true, msg: '转赠成功' })
+  })
+
   it('refuses a holding on sale and a holding of someone else', async () => {
     const onSale = (await copies(me, idOf('故宫·瑞兽'), 2))[0].sn
     expect(await s.call('market.turnAdd', { token: me, sn: onSale, mobile: '13800000002', pay_password: '123456' })).toEqual({ status: false, msg: '寄售中的藏品不可转赠' })

@@ -13,3 +13,10 @@ CREATE TABLE box_openings (
 CREATE UNIQUE INDEX box_openings_box ON box_openings(box_id);
 CREATE INDEX box_openings_user ON box_openings(user_id, created_at);
 CREATE INDEX box_openings_goods ON box_openings(box_goods_id, created_at);
+
+-- wrong pay passwords per user, for the lock after repeated failures
+CREATE TABLE pay_password_failures (
+  user_id    INTEGER PRIMARY KEY REFERENCES users(id),
+  count      INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);

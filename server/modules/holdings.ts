@@ -92,12 +92,32 @@ function resaleRate(db: DB): number {
   return Number.isFinite(rate) && rate > 0 ? rate : 0
 }
 
+/** wrong pay passwords allowed before moving holdings is locked for a while */
+export const PAY_PASSWORD_TRIES = 5
+export const PAY_PASSWORD_LOCK_SECONDS = 15 * 60
+
 async function checkPayPassword(ctx: AuthedCtx): Promise<void> {
   const stored = ctx.user.pay_password_hash
   if (!stored) throw new ApiError('请先设置支付密码', 0)
   const given = typeof ctx.body.pay_password === 'string' ? ctx.body.pay_password : text(ctx.body, 'pay_password')
   if (!given) throw new ApiError('请输入支付密码')
-  if (!/^\d{6}$/.test(given) || !(await verifySecret(given, stored))) throw new ApiError('支付密码错误')
+  const db = ctx.db
+  const now = ctx.now()
+  const failures = db.prepare('SELECT count, updated_at FROM pay_password_failures WHERE user_id = ?').get(ctx.user.id) as
+    | { count: number; updated_at: number }
+    | undefined
+  const recent = failures && now - failures.updated_at < PAY_PASSWORD_LOCK_SECONDS ? failures.count : 0
+  if (recent >= PAY_PASSWORD_TRIES) throw new ApiError('支付密码错误次数过多，请15分钟后再试')
+  // the try is counted before the check, so tries sent at once cannot pass the limit together
+  db.prepare(
+    `INSERT INTO pay_password_failures (user_id, count, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`,
+  ).run(ctx.user.id, recent + 1, now)
+  if (/^\d{6}$/.test(given) && (await verifySecret(given, stored))) {
+    db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(ctx.user.id)
+    return
+  }
+  throw new ApiError('支付密码错误')
 }
 
 function newHoldingSn(db: DB, now: number): string {
