@@ -8,3 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_APP_DOWNLOAD_URL?: string
 }
+/** the version in package.json, written in at build time */
+declare const __APP_VERSION__: string

@@ -2,6 +2,11 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+/** the app's version is written once, in package.json */
+const APP_VERSION: string = JSON.parse(readFileSync(resolve(process.cwd(), 'package.json'), 'utf8')).version
 
 // The API base address is a build setting. It must end in "/", and a plain http: address is only
 // accepted for this machine (loopback), so a release build never talks to its server in the clear.
@@ -25,6 +30,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: '/wap/',
     plugins: [vue()],
+    define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/api.html': 'http://127.0.0.1:8360', '/plugins': 'http://127.0.0.1:8360', '/uploads': 'http://127.0.0.1:8360', '/demo': 'http://127.0.0.1:8360', '/upload.html': 'http://127.0.0.1:8360' } },
     build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { findChromium } from './e2e.mjs'
+import { browserPath } from './e2e.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS || 5)
@@ -21,7 +21,7 @@ const port = await new Promise((ok) => {
   })
 })
 
-const exe = findChromium()
+const exe = await browserPath()
 if (!exe) {
   console.error('bench: no Chromium found (set CHROME_PATH)')
   process.exit(1)

@@ -12,6 +12,19 @@ import { chromium } from 'playwright-core'
 const root = resolve(import.meta.dirname, '..')
 const only = process.argv.slice(2)
 
+/** the system Chromium, or else the headless Chromium that the `@sparticuz/chromium` package ships */
+export async function browserPath() {
+  const system = findChromium()
+  if (system) return system
+  try {
+    const { default: packaged } = await import('@sparticuz/chromium')
+    return await packaged.executablePath()
+  } catch (e) {
+    console.error('e2e: the packaged Chromium could not be unpacked:', e?.message ?? e)
+    return null
+  }
+}
+
 export function findChromium() {
   const candidates = [process.env.CHROME_PATH, 'chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
   for (const c of candidates) {
@@ -51,7 +64,9 @@ function startServer(port, dbFile) {
       out += d
       if (/listening on/.test(out)) {
         clearTimeout(timer)
-        ok(child)
+        // what the server printed so far: the demo SMS gateway prints every code it sends
+        child.printed = () => out
+        ok(Object.assign(child, { output: () => out }))
       }
     }
     child.stdout.on('data', onData)
@@ -63,10 +78,20 @@ function startServer(port, dbFile) {
   })
 }
 
+/** the latest SMS code the demo server printed for `mobile`, waiting up to 5 s for it */
+async function smsCode(server, mobile) {
+  for (let i = 0; i < 50; i++) {
+    const codes = [...server.printed().matchAll(new RegExp(`\\[短信\\] ${mobile} 验证码 (\\d{6})`, 'g'))]
+    if (codes.length) return codes.at(-1)[1]
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS code printed for ${mobile}`)
+}
+
 async function main() {
-  const exe = findChromium()
+  const exe = await browserPath()
   if (!exe) {
-    console.error('e2e: no Chromium found (set CHROME_PATH or install the chromium package); browser tests are required')
+    console.error('e2e: no Chromium found (set CHROME_PATH, install the chromium package, or keep @sparticuz/chromium installed); browser tests are required')
     process.exit(1)
   }
   if (!process.env.E2E_SKIP_BUILD) {
@@ -98,7 +123,7 @@ async function main() {
       page.on('pageerror', (e) => errors.push(String(e)))
       const started = Date.now()
       try {
-        await fn({ page, context, baseUrl, app: baseUrl + '/wap/' })
+        await fn({ page, context, browser, baseUrl, app: baseUrl + '/wap/', smsCode: (mobile) => smsCode(server, mobile), serverOutput: server.output })
         if (errors.length) throw new Error('page errors: ' + errors.join('\n'))
         console.log(`  ✓ ${file} › ${name} (${Date.now() - started} ms)`)
       } catch (e) {

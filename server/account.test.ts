@@ -231,6 +231,7 @@ describe('app version and sharing', () => {
   it('answers the invite screen with the code, a QR picture and the number of invitees', async () => {
     const token = await s.login()
     const r = await s.call('user.share', { page: '1', type: '2', client: '1', token, url: `http://${HOST}/wap/pages/login/register` })
-    expect(r.data).toMatchObject({ code: expect.stringMatching(/^[A-Z0-9]{6}$/), num: 0, url: expect.stringMatching(/\/uploads\/qr-/) })
+    const invited = s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE inviter_id = (SELECT id FROM users WHERE mobile = '13800000001')").get() as { n: number }
+    expect(r.data).toMatchObject({ code: expect.stringMatching(/^[A-Z0-9]{6}$/), num: invited.n, url: expect.stringMatching(/\/uploads\/qr-/) })
   })
 })

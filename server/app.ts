@@ -3,7 +3,7 @@
 // pictures and the demo pages. `buildServer` returns it without listening.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve, posix } from 'node:path'
 import { openDatabase, type DB } from './db'
 import { seedIfEmpty } from './seed'
@@ -15,6 +15,9 @@ import { registerOrders } from './modules/orders'
 import { registerPayments } from './modules/payments'
 import { registerContent } from './modules/content'
 import { registerFiles } from './modules/files'
+import { registerWallet } from './modules/wallet'
+import { registerInvite } from './modules/invite'
+import { registerAccount } from './modules/account'
 import { registerHoldings } from './modules/holdings'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
@@ -41,7 +44,8 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export const APP_VERSION = '1.1.6'
+/** the app's version, as package.json writes it */
+export const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
 const HOST_RULE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 export function originOf(req: FastifyRequest): string {
@@ -152,6 +156,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerPayments(api)
   registerContent(api)
   registerFiles(api)
+  registerWallet(api)
+  registerInvite(api)
+  registerAccount(api)
   registerHoldings(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------

@@ -2,8 +2,10 @@
 // contents, banners, notices, articles, settings and two demo accounts. Sale times are set
 // relative to the moment of seeding.
 import type { DB } from './db'
+import { seedWallet } from './seeds/wallet'
 import { seedHoldings } from './seeds/holdings'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
+import { seedInvite } from './seeds/invite'
 
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000001', password: 'demo1234', payPassword: '123456', note: '已实名，已设置支付密码 123456，余额 1000.00' },
@@ -244,6 +246,8 @@ export function seed(db: DB, opts: SeedOptions): void {
     )
     db.prepare('INSERT INTO lottery_codes (lottery_id, code, status, created_at) VALUES (?, ?, 2, ?)').run(lottery, randomDigits(8), t0 - 1800)
 
+    seedWallet(db, t0)
+    seedInvite(db, t0)
     seedHoldings(db, t0)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()

@@ -4,10 +4,15 @@ import App from './App.vue'
 import './styles/tokens.css'
 import { installShell } from './shell/services'
 import { createWebShell } from './shell/web'
-import { attachHistory, setPageModules, startAt } from './shell/router'
-import { loadConfig } from './core/upload'
+import { attachHistory, setPageModules, setRoutes, startAt } from './shell/router'
+import { ENTRY_ROUTE, routes } from './core/routes'
+import { loadConfig } from './core/settings'
+import { setReactions } from './core/reactions'
+import { appReactions } from './app/reactions'
 
 installShell(createWebShell())
+setReactions(appReactions)
+setRoutes(routes, ENTRY_ROUTE)
 setPageModules(import.meta.glob<{ default: Component }>('./pages/**/*.vue'))
 
 const base = import.meta.env.BASE_URL

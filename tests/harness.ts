@@ -7,10 +7,14 @@ import App from '@/App.vue'
 import { installShell, overrideShell, shell, type HttpAnswer, type PayProvider } from '@/shell/services'
 import { createWebShell } from '@/shell/web'
 import { feedback } from '@/shell/feedback'
-import { navigateTo, resetRouter, routerState, setPageModules, startAt, topEntry } from '@/shell/router'
+import { navigateTo, resetRouter, routerState, setPageModules, setRoutes, startAt, topEntry } from '@/shell/router'
+import { ENTRY_ROUTE, routes } from '@/core/routes'
+import { setReactions } from '@/core/reactions'
+import { appReactions } from '@/app/reactions'
 import { AppState } from '@/core/state'
 import type { Envelope } from '@/core/api'
 import { stopSmsCountdown } from '@/composables/sms'
+import { stopAllCountdowns } from '@/composables/countdown'
 
 const pages = import.meta.glob<{ default: Component }>('../src/pages/**/*.vue', { eager: true })
 const loaders = Object.fromEntries(Object.entries(pages).map(([k, m]) => [k, () => Promise.resolve(m)]))
@@ -69,6 +73,12 @@ export class FakeServer {
   release(): void {
     this.holding = false
     for (const answer of this.held.splice(0)) answer()
+  }
+
+  /** lets the held answers go newest first: answers that overtake each other */
+  releaseNewestFirst(): void {
+    this.holding = false
+    for (const answer of this.held.splice(0).reverse()) answer()
   }
 
   answer(url: string, body: unknown): Promise<HttpAnswer | null> {
@@ -162,6 +172,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(options.now ?? new Date(2026, 11, 23, 12, 0, 0))
   stopSmsCountdown()
+  stopAllCountdowns()
   localStorage.clear()
   feedback.toast = null
   feedback.loading = null
@@ -232,6 +243,8 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
     },
   })
 
+  setRoutes(routes, ENTRY_ROUTE)
+  setReactions(appReactions)
   setPageModules(loaders)
   const wrapper = mount(App, { attachTo: document.body })
   mounted = wrapper

@@ -57,6 +57,7 @@ export function registerContent(api: Api): void {
       service_phone: s.service_phone ?? '',
       service_code: ctx.abs(s.service_code ?? ''),
       resale_fee: s.resale_fee ?? '0',
+      cash_notice: s.cash_notice ?? '',
     })
   })
 

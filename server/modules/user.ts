@@ -93,7 +93,7 @@ function profile(ctx: Ctx, u: User) {
     invite_code: u.invite_code,
     area_type: 0,
     area_type_name: '',
-    is_kaihu: 0,
+    is_kaihu: (u as User & { is_kaihu?: number }).is_kaihu === 1 ? 1 : 0,
   }
 }
 

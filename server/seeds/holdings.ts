@@ -10,13 +10,16 @@ const DAY = 86400
 
 export function seedHoldings(db: DB, t0: number): void {
   const me = (db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id
+  let code: string
+  do code = randomCode(6)
+  while (db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code))
   const other = Number(
     db
       .prepare(
         `INSERT INTO users (mobile, nickname, avatar, password_hash, invite_code, created_at)
          VALUES ('13800000009', '藏家阿晞', '/demo/img/avatar-13.svg', NULL, ?, ?)`,
       )
-      .run(randomCode(6), t0 - 10 * DAY).lastInsertRowid,
+      .run(code, t0 - 10 * DAY).lastInsertRowid,
   )
   const goodsId = (name: string) => (db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
 

@@ -132,4 +132,53 @@ describe('useSmsCode', () => {
     expect(LocalStore.get('timer')).toBeUndefined()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('ignores a second tap while the first request is on its way, the pause included', async () => {
+    const code = useSmsCode()
+    code.request({ mobile: VALID, kind: 'login' })
+    await vi.advanceTimersByTimeAsync(500)
+    code.request({ mobile: VALID, kind: 'login' })
+    expect(code.busy.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sms).toHaveBeenCalledTimes(1)
+    expect(shellFake.showLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('frees the control when the request was not sent at all', async () => {
+    sms.mockImplementation((() => false) as unknown as typeof api.sms)
+    const code = useSmsCode()
+    await requestCode(code)
+    expect(code.busy.value).toBe(false)
+    await requestCode(code)
+    expect(sms).toHaveBeenCalledTimes(2)
+  })
+
+  it('counts by the clock: seconds the page slept in the background are not lost', async () => {
+    const code = useSmsCode()
+    await requestCode(code)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(code.seconds.value).toBe(55)
+    // the phone holds the page asleep: no timer fires, the clock goes on
+    vi.setSystemTime(Date.now() + 30_000)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([code.seconds.value, LocalStore.get('timer')]).toEqual([25, 25])
+  })
+
+  it('closes the slider on either result and requests only after a pass, with the number typed by then', async () => {
+    const code = useSmsCode()
+    let mobile = ''
+    code.openSlider()
+    expect(code.sliderShown.value).toBe(true)
+    code.sliderResult(false, () => ({ mobile, kind: 'login' }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([code.sliderShown.value, sms.mock.calls.length]).toEqual([false, 0])
+
+    code.openSlider()
+    mobile = VALID
+    code.sliderResult(true, () => ({ mobile, kind: 'login' }))
+    expect(code.sliderShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sms.mock.calls.map((c) => c[0])).toEqual([{ mobile: VALID, code: 'login' }])
+  })
 })

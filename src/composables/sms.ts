@@ -5,12 +5,13 @@
 // Each screen holds its own view of it through `useSmsCode()`: a screen shows the countdown only
 // after it started one itself (`request`) or took up the stored one (`resume`); a screen that
 // does neither shows its get-code control even while a countdown from elsewhere runs.
-import { computed, reactive, ref, type ComputedRef } from 'vue'
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/core/catalogue'
 import { onRequestEnd, type Envelope } from '@/core/api'
 import { LocalStore } from '@/core/store'
 import { shell } from '@/shell/services'
 import { checkMobile } from './accountRules'
+import { countSeconds } from './countdown'
 
 /** the seconds a new countdown starts from */
 export const SMS_RESEND_SECONDS = 60
@@ -28,6 +29,8 @@ export interface SmsRequest {
   extra?: Record<string, unknown>
   /** test the number by the mobile number rule before anything is sent */
   check?: boolean
+  /** runs once the server has sent the code */
+  onSent?: () => void
 }
 
 export interface SmsCode {
@@ -44,29 +47,37 @@ export interface SmsCode {
    * countdown. A tap while an earlier request of this screen is on its way is ignored.
    */
   request(options: SmsRequest): void
+  /** the slider check's `isShow`: bind it to the screen's one `sliderVerify` */
+  sliderShown: Ref<boolean>
+  /** the get-code control of a screen with the slider check: opens it */
+  openSlider(): void
+  /** both slider events: closes it, and only a pass goes on to `request` (options read now) */
+  sliderResult(passed: boolean, options: () => SmsRequest): void
 }
 
 const countdown = reactive({ seconds: 0, running: false })
-let ticker: ReturnType<typeof setInterval> | null = null
+let stopTicking: (() => void) | null = null
 
 function startCountdown(from: number): void {
-  if (ticker !== null) clearInterval(ticker)
+  stopTicking?.()
   countdown.seconds = from
   countdown.running = true
   LocalStore.set(STORE_KEY, from)
-  ticker = setInterval(step, 1000)
-}
-
-function step(): void {
-  countdown.seconds -= 1
-  LocalStore.set(STORE_KEY, countdown.seconds)
-  if (countdown.seconds <= 0) stopSmsCountdown()
+  // the seconds shown are read off the clock: a phone that held the page asleep loses nothing
+  stopTicking = countSeconds((elapsed) => {
+    countdown.seconds = Math.max(0, from - elapsed)
+    LocalStore.set(STORE_KEY, countdown.seconds)
+    if (countdown.seconds > 0) return false
+    stopTicking = null
+    countdown.running = false
+    return true
+  })
 }
 
 /** stops the app-wide countdown without touching `timer` (a fresh start of the app, in tests) */
 export function stopSmsCountdown(): void {
-  if (ticker !== null) clearInterval(ticker)
-  ticker = null
+  stopTicking?.()
+  stopTicking = null
   countdown.running = false
 }
 
@@ -95,7 +106,7 @@ export function useSmsCode(): SmsCode {
     following.value = true
   }
 
-  function request({ mobile, kind, extra, check }: SmsRequest): void {
+  function request({ mobile, kind, extra, check, onSent }: SmsRequest): void {
     if (sending.value) return
     if (check) {
       const message = checkMobile(mobile)
@@ -113,6 +124,7 @@ export function useSmsCode(): SmsCode {
           shell().toast(envelope.msg, { icon: 'success' })
           startCountdown(SMS_RESEND_SECONDS)
           following.value = true
+          onSent?.()
         } else {
           shell().toast(envelope.msg, { icon: 'error' })
         }
@@ -124,5 +136,14 @@ export function useSmsCode(): SmsCode {
     }, SEND_PAUSE_MS)
   }
 
-  return { seconds, showGet, busy: computed(() => sending.value), resume, request }
+  const sliderShown = ref(false)
+  function openSlider(): void {
+    sliderShown.value = true
+  }
+  function sliderResult(passed: boolean, options: () => SmsRequest): void {
+    sliderShown.value = false
+    if (passed === true) request(options())
+  }
+
+  return { seconds, showGet, busy: computed(() => sending.value), resume, request, sliderShown, openSlider, sliderResult }
 }

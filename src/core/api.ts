@@ -1,8 +1,8 @@
 // Sends every request of the app to the platform's API server and hands the answer back.
 import { shell } from '@/shell/services'
-import { navigateTo, reLaunch, topRoute } from '@/shell/router'
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from './config'
-import { LocalStore, storedToken } from './store'
+import { storedToken } from './store'
+import { reactions } from './reactions'
 import { jumpToLogin } from './login'
 
 export interface Envelope<T = unknown> {
@@ -24,11 +24,6 @@ export function requiresToken(name: string): boolean {
 
 function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as Envelope).status === 'boolean'
-}
-
-function codeIs(data: unknown, code: number, textToo: boolean): boolean {
-  if (data === code) return true
-  return textToo && typeof data === 'string' && data.trim() === String(code)
 }
 
 /** receives failures that carried a server response; it reports nothing back */
@@ -53,16 +48,6 @@ function ended(cb: Callback): void {
   if (!fn) return
   endWatchers.delete(cb)
   fn()
-}
-
-function loginExpired(msg: string, wait: number, hideAlways: boolean): void {
-  LocalStore.del('userToken')
-  shell().toast(msg, { icon: 'none', duration: 1000 })
-  setTimeout(() => {
-    const onLogin = topRoute().includes('pages/login/login')
-    if (hideAlways || !onLogin) shell().hideToast()
-    if (!onLogin) void navigateTo('/pages/login/login')
-  }, wait)
 }
 
 async function post(url: string, params: Params): Promise<Envelope | null> {
@@ -90,11 +75,7 @@ export function sendOperation(method: string, params: Params, cb: Callback, comp
   record.method = method
   void post(apiBaseUrl + 'api.html', record).then((env) => {
     if (env) {
-      const data = env.data
-      if (env.status === false && (data === 14007 || data === 14006)) loginExpired(String(env.msg ?? ''), 1000, true)
-      if (codeIs(data, 60007, true)) void navigateTo('/pages/user/apply/apply')
-      if (codeIs(data, 10902, true)) void reLaunch('/pages/stop/stop')
-      if (codeIs(data, 60008, true)) void navigateTo('/pages/user/settings/bank/bank')
+      reactions().answered(env, 'operation')
       try {
         cb(env)
       } catch (e) {
@@ -125,10 +106,7 @@ export function sendPlugin(name: string, params: Params, cb: Callback): false | 
   void post(apiBaseUrl + 'plugins/' + name + '.html', record).then((env) => {
     shell().hideLoading()
     if (env) {
-      if (env.status === false) {
-        if (env.data === 14007 || env.data === 14006) loginExpired(String(env.msg ?? ''), 500, false)
-        if (codeIs(env.data, 60008, false)) void navigateTo('/pages/user/settings/bank/bank')
-      }
+      reactions().answered(env, 'plugin')
       try {
         cb(env)
       } catch (e) {

@@ -91,6 +91,8 @@ const TOKEN = [
   'wechat_applets_message-api-tmpl',
 ] as const
 for (const name of TOKEN) tokenList.add(name)
+// invitations
+tokenList.add('user.lowerRecommend')
 
 export const api = {
   slider: usual('advert.getAdvertList'),
@@ -205,6 +207,18 @@ export const api = {
   getSubscriptionTmplIds: plugin('wechat_applets_message-api-tmpl'),
   subscriptionCloseTip: pluginCallbackOnly('wechat_applets_message-api-closetip'),
   subscriptionIsTip: pluginCallbackOnly('wechat_applets_message-api-istip'),
+  // wallet: balance records, withdrawals and the bank card
+  getBalanceList: usual('user.balancelist'),
+  userToCash: usual('user.cash'),
+  cashList: usual('user.cashlist'),
+  getBankCardInfo: usual('user.getbankcardinfo'),
+  addBankCard: usual('user.addbankcard'),
+  editBankInfo: usual('user.editbankcards'),
+  // invitations: the people whom one of the user's invitees invited in turn
+  getLowerInviteList: usual('user.lowerRecommend'),
+}
+for (const name of ['user.balancelist', 'user.cash', 'user.cashlist', 'user.getbankcardinfo', 'user.addbankcard', 'user.editbankcards']) {
+  tokenList.add(name)
 }
 
 export type Api = typeof api

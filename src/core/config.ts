@@ -26,8 +26,9 @@ export const paymentType = {
 export const appIdentity = {
   name: '澜晞',
   title: '澜晞数藏',
-  versionName: '1.1.6',
-  versionCode: 116,
+  versionName: __APP_VERSION__,
+  /** the version's numbers written one after another: 1.1.6 is 116 */
+  versionCode: Number(__APP_VERSION__.replace(/\D/g, '')),
 } as const
 
 /** request, socket, upload and download time-outs */

@@ -1,6 +1,6 @@
 // Messages and navigation that every screen calls.
 import { shell } from '@/shell/services'
-import { navigateTo as push, redirectTo as replace } from '@/shell/router'
+import { navigateTo, redirectTo } from '@/shell/router'
 
 export { jumpToLogin, checkIsLogin } from './login'
 
@@ -36,13 +36,8 @@ export function modelShow(
     })
 }
 
-export function navigateTo(url: string): void {
-  void push(url)
-}
-
-export function redirectTo(url: string): void {
-  void replace(url)
-}
+// the router's own: one navigateTo for the whole app
+export { navigateTo, redirectTo }
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 

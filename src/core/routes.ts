@@ -1,11 +1,8 @@
 // Every screen of the app, in the app's page order. Query values always arrive as text.
 
-export interface RouteRecord {
-  path: string
-  tab: boolean
-  title: string
-  pullDown: boolean
-}
+import type { RouteRecord } from '@/shell/router'
+
+export type { RouteRecord }
 
 export const routes: RouteRecord[] = [
   { path: 'pages/index/index', tab: true, title: '澜晞数藏', pullDown: true },

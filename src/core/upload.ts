@@ -1,13 +1,11 @@
-// The shared picture upload and the server settings, outside the operation catalogue.
+// The shared picture upload, outside the operation catalogue.
 // Upload endpoint: POST apiBaseUrl + "upload.html", multipart form data with the fields `token` and
 // `file`; the answer is an envelope whose `data.url` is the stored picture's address.
-// Settings: the operation "shop.config" (no token), whose `data` is the settings record.
 import { shell } from '@/shell/services'
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from './config'
-import { sendOperation, type Callback, type Envelope } from './api'
+import type { Callback, Envelope } from './api'
 import { storedToken } from './store'
 import { jumpToLogin } from './login'
-import { commit, type ShopConfig } from './state'
 
 export const UPLOAD_URL = () => apiBaseUrl + 'upload.html'
 
@@ -41,16 +39,4 @@ export function uploadImage(count: number, cb: Callback<{ url: string }>): void 
 /** picks one picture and uploads it */
 export function uploadFiles(cb: Callback<{ url: string }>): void {
   uploadImage(1, cb)
-}
-
-/** reads the server settings */
-export function shopConfig(cb: (config: ShopConfig) => void): void {
-  sendOperation('shop.config', {}, (env) => {
-    if (env.status && env.data && typeof env.data === 'object' && !Array.isArray(env.data)) cb(env.data as ShopConfig)
-  })
-}
-
-/** fills the app state's settings; called once at start */
-export function loadConfig(): void {
-  shopConfig((config) => commit('config', config))
 }

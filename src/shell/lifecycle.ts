@@ -62,6 +62,15 @@ export interface PageHandle {
   startPullDownRefresh(): void
 }
 
+/**
+ * whether the screen this component belongs to is in front; true outside any screen. Overlays that
+ * are drawn above the whole app (a keypad, a slider check) hide with their screen when it is covered.
+ */
+export function useInFront(): ComputedRef<boolean> {
+  const entry = inject(PAGE, null)
+  return computed(() => (entry ? entry.visible : true))
+}
+
 /** the screen this component belongs to */
 export function usePage(): PageHandle {
   const entry = page()

@@ -1,9 +1,16 @@
 // The page stack: push, replace, relaunch, switch to a tab, go back. Covered screens stay mounted
 // with their state and timers; tab screens are created on their first switch and kept alive.
 import { markRaw, reactive, type Component } from 'vue'
-import { ENTRY_ROUTE, findRoute, type RouteRecord } from '@/core/routes'
 
 export type Query = Record<string, string>
+
+/** one screen of the app's route table */
+export interface RouteRecord {
+  path: string
+  tab: boolean
+  title: string
+  pullDown: boolean
+}
 
 type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
 type Hooks = { [K in HookName]: Array<(arg?: unknown) => void> }
@@ -37,6 +44,24 @@ let loaders: Record<string, Loader> = {}
 let nextId = 1
 let history: HistorySync | null = null
 let queue: Promise<unknown> = Promise.resolve()
+
+let byPath = new Map<string, RouteRecord>()
+let ENTRY_ROUTE = ''
+
+/** the app's screens and the first one (the home tab), handed over at start */
+export function setRoutes(table: RouteRecord[], entry: string): void {
+  byPath = new Map(table.map((r) => [r.path, r]))
+  ENTRY_ROUTE = entry
+}
+
+function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}
+
+/** the route record of a path, when the path is a screen of the app */
+export function routeOf(path: string): RouteRecord | undefined {
+  return findRoute(path)
+}
 
 /** `modules` maps "<anything>/pages/<route path>.vue" to its loader (import.meta.glob) */
 export function setPageModules(modules: Record<string, Loader>): void {
@@ -177,13 +202,28 @@ function afterChange(mode: 'push' | 'replace'): void {
   history?.sync(mode, routerState.stack.length, urlOf(top))
 }
 
+/** runs navigations one after another, each once the browser has finished a step back of ours */
 function serial<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job)
+  const settled = () => history?.settled()
+  const run = queue.then(settled, settled).then(job, job)
   queue = run.catch(() => undefined)
   return run
 }
 
+/** pushes on their way, by address: a second tap on the same link before the first landed is one push */
+const pushing = new Map<string, Promise<boolean>>()
+
 export function navigateTo(url: string): Promise<boolean> {
+  const same = pushing.get(url)
+  if (same) return same
+  const run = pushNow(url).finally(() => {
+    if (pushing.get(url) === run) pushing.delete(url)
+  })
+  pushing.set(url, run)
+  return run
+}
+
+function pushNow(url: string): Promise<boolean> {
   return serial(async () => {
     const { path, search } = resolveUrl(url)
     if (findRoute(path)?.tab) {
@@ -310,14 +350,43 @@ export function resetRouter(): void {
   history?.detach()
   history = null
   queue = Promise.resolve()
+  pushing.clear()
 }
 
 // ---- the browser's address bar and back button ----
+
+/** a step back that the browser never reports (no popstate) does not hold navigation for longer */
+const GO_TIMEOUT_MS = 1000
 
 class HistorySync {
   private depth = 0
   private pending: string | null = null
   private readonly onPop = (event: PopStateEvent) => this.popped(event)
+  /** a `history.go()` of ours is on its way: navigation waits for it to land */
+  private going: { done: Promise<void>; finish: () => void } | null = null
+
+  /** resolves once no `history.go()` of ours is on its way */
+  settled(): Promise<void> | undefined {
+    return this.going?.done
+  }
+
+  private go(steps: number): void {
+    let finish = () => {}
+    const done = new Promise<void>((resolve) => (finish = resolve))
+    const going = { done, finish: () => {} }
+    const timer = setTimeout(() => going.finish(), GO_TIMEOUT_MS)
+    going.finish = () => {
+      clearTimeout(timer)
+      if (this.going === going) this.going = null
+      finish()
+    }
+    this.going = going
+    window.history.go(steps)
+  }
+
+  private landed(): void {
+    this.going?.finish()
+  }
 
   constructor(private readonly base: string) {
     window.addEventListener('popstate', this.onPop)
@@ -325,6 +394,7 @@ class HistorySync {
 
   detach(): void {
     window.removeEventListener('popstate', this.onPop)
+    this.going?.finish()
   }
 
   private href(url: string): string {
@@ -344,7 +414,7 @@ class HistorySync {
       this.pending = url
       const steps = depth - this.depth
       this.depth = depth
-      window.history.go(steps)
+      this.go(steps)
     } else {
       this.depth = depth
       if (this.pending !== null) this.pending = url
@@ -357,6 +427,7 @@ class HistorySync {
       const url = this.pending
       this.pending = null
       window.history.replaceState({ lx: this.depth }, '', this.href(url))
+      this.landed()
       return
     }
     const state = event.state as { lx?: number } | null
@@ -369,7 +440,7 @@ class HistorySync {
       // forward into screens that are gone: stay where we are
       const top = topEntry()
       this.pending = top ? urlOf(top) : ''
-      window.history.go(this.depth - target)
+      this.go(this.depth - target)
     }
   }
 }

@@ -146,14 +146,8 @@ function platformOf(ua: string): 'android' | 'ios' {
   return /iphone|ipad|ipod|ios/i.test(ua) ? 'ios' : 'android'
 }
 
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url, location.href)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+import { isWebAddress } from './address'
+export { isWebAddress }
 
 export function createWebShell(): Shell {
   return {
@@ -183,8 +177,8 @@ export function createWebShell(): Shell {
       return false
     },
     runtime: {
-      versionName: '1.1.6',
-      versionCode: 116,
+      versionName: __APP_VERSION__,
+      versionCode: Number(__APP_VERSION__.replace(/\D/g, '')),
       platform: platformOf(typeof navigator === 'undefined' ? '' : navigator.userAgent),
       canInstall: false,
       async downloadPackage() {

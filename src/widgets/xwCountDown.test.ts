@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import XwCountDown from './xwCountDown.vue'
+import { stopAllCountdowns } from '@/composables/countdown'
 
 // the clock starts at a fractional second, to check that it is cut, not rounded
 const NOW_MS = 1_700_000_000_600
@@ -22,6 +23,7 @@ describe('xwCountDown', () => {
     vi.setSystemTime(NOW_MS)
   })
   afterEach(() => {
+    stopAllCountdowns()
     vi.useRealTimers()
   })
 

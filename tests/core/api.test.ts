@@ -125,10 +125,10 @@ describe('answers and codes', () => {
 
   it('login expired on a login screen shows the toast but opens nothing', async () => {
     s = await open({ 'user.info': fail('登录已过期', 14006) })
-    await navigateTo('/pages/login/loginByCode')
+    await navigateTo('/pages/login/login')
     api.userInfo({}, () => {})
     await s.advance(1500)
-    expect(s.stack()).toEqual(['pages/user/order/order', 'pages/login/loginByCode'])
+    expect(s.stack()).toEqual(['pages/user/order/order', 'pages/login/login'])
     expect(LocalStore.get('userToken')).toBeUndefined()
     expect(s.toasts.map((t) => t.text)).toContain('登录已过期')
   })
@@ -152,6 +152,20 @@ describe('answers and codes', () => {
     await s.advance(300)
     expect(cb).toHaveBeenCalledTimes(1)
     expect(s.top()).toBe(top)
+  })
+
+  it.each([
+    ['operation', 60007, 'pages/user/apply/apply'],
+    ['operation', 60008, 'pages/user/settings/bank/bank'],
+    ['plugin', 60008, 'pages/user/settings/bank/bank'],
+  ])('%s transport: answers carrying %s again while its screen is on top open it once', async (transport, data, top) => {
+    s = await open({ 'goods.home': { status: false, msg: 'm', data }, 'lottery-api-lotteryLog': { status: false, msg: 'm', data } })
+    for (let i = 0; i < 3; i++) {
+      if (transport === 'operation') sendOperation('goods.home', {}, () => {})
+      else sendPlugin('lottery-api-lotteryLog', {}, () => {})
+      await s.advance(300)
+    }
+    expect(s.stack()).toEqual(['pages/user/order/order', top])
   })
 
   it('plug-in transport: own address, no method, token, 500 ms login hand-off', async () => {

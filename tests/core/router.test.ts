@@ -49,6 +49,15 @@ describe('page stack', () => {
     expect(s.el().dataset.marker).toBe('kept')
   })
 
+  it('a second tap on the same link before the first push has landed pushes once', async () => {
+    s = await openScreen('pages/user/user')
+    const first = navigateTo('/pages/user/order/order?status=1')
+    const second = navigateTo('/pages/user/order/order?status=1')
+    expect(await Promise.all([first, second])).toEqual([true, true])
+    await navigateTo('/pages/user/order/order?status=2')
+    expect(s.stack()).toEqual(['pages/user/user', 'pages/user/order/order?status=1', 'pages/user/order/order?status=2'])
+  })
+
   it('refuses unknown routes and tab targets of a push, and non-tab targets of a switch', async () => {
     s = await openScreen('pages/index/index')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -77,7 +86,7 @@ describe('page stack', () => {
   it('replaces the top screen, relaunches with an empty stack, goes back by n', async () => {
     s = await openScreen('pages/index/index')
     await navigateTo('/pages/user/order/order')
-    await navigateTo('/pages/user/wallet/wallet')
+    await navigateTo('/pages/payment/result_app')
     await redirectTo('/pages/payment/result?id=4')
     expect(s.stack()).toEqual(['pages/index/index', 'pages/user/order/order', 'pages/payment/result?id=4'])
     await navigateBack(5)

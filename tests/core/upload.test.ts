@@ -1,6 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { ok, openScreen, type Screen } from '../harness'
-import { shopConfig, uploadFiles, uploadImage } from '@/core/upload'
+import { uploadFiles, uploadImage } from '@/core/upload'
+import { shopConfig } from '@/core/settings'
 
 let s: Screen
 afterEach(() => s?.unmount())

@@ -74,6 +74,17 @@ describe('home: drop countdown', () => {
     await s.advance(59_000)
     expect(badge()).toBe('热销中')
   })
+
+  it('counts by the clock: a page held asleep for 60 s comes back with the drop on sale', async () => {
+    s = await home({ 'goods.home': ok([drop(1, { status: 0, start_time_strto: 1030, now_time: 1000 }), drop(2, { status: 0, start_time_strto: 1300, now_time: 1000 })]) })
+    await s.advance(2000)
+    expect(badge(1)).toBe('倒计时 00:04:59')
+    // no timer fires while the phone holds the page in the background; the clock goes on
+    vi.setSystemTime(Date.now() + 60_000)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await s.advance(0)
+    expect([badge(0), badge(1)]).toEqual(['热销中', '倒计时 00:03:59'])
+  })
 })
 
 describe('home: lists', () => {
@@ -177,6 +188,13 @@ describe('home: banners, notices, shortcuts and search', () => {
     s = await home({ 'advert.getAdvertList': ok({ list: [{ img: 'https://img.test/b.png', type, val }] }) })
     await s.tap('.banner__item')
     expect(s.stack()).toEqual(route ? ['pages/index/index', route] : ['pages/index/index'])
+  })
+
+  it('a long notice line draws at most 20 notices', async () => {
+    s = await home({ 'notice.noticeList': ok(Array.from({ length: 2000 }, (_, i) => ({ id: i, title: `公告${i}` }))) })
+    expect(s.findAll('.notice-line__item').length).toBeLessThanOrEqual(22) // the loop adds its copies
+    expect(s.has('公告19')).toBe(true)
+    expect(s.has('公告20')).toBe(false)
   })
 
   it('a notice title opens the notice; the shortcuts push their routes', async () => {

@@ -138,13 +138,13 @@ describe('password login: answers', () => {
     expect(server.count('user.sendCaptcha')).toBe(4)
   })
 
-  it('11027 stores the binding token and stays when the binding screen does not open', async () => {
+  it('11027 shows the message, stores nothing and stays on the login screen', async () => {
     s = await openScreen('pages/login/login', { server: { 'user.login': fail('请绑定手机号', '11027', { token: 'BIND-T' }) } })
     await fill(s, '13812345678', 'pw')
     await s.tap('.login__submit')
+    expect(s.toast()?.text).toBe('请绑定手机号')
+    await s.advance(3000)
     expect(stored('userToken')).toBeUndefined()
-    await s.advance(1500)
-    expect(stored('userToken')).toBe('BIND-T')
     expect(s.stack()).toEqual(['pages/login/login'])
   })
 

@@ -88,6 +88,8 @@ describe('web screen', () => {
     ['a cashier address', 'url=' + encodeURIComponent('https://c.test/p?a=1&b=%2F'), 'https://c.test/p?a=1&b=%2F'],
     ['no address', '', null],
     ['a script address', 'url=' + encodeURIComponent('javascript:alert(1)'), null],
+    ['a relative address, which would embed the app in itself', 'url=aaaa', null],
+    ['an address without a scheme', 'url=' + encodeURIComponent('//c.test/p'), null],
   ])('%s', async (_, query, src) => {
     s = await openScreen('pages/payment/web?' + query, { from: DETAILS })
     expect(s.find('iframe')?.getAttribute('src') ?? null).toBe(src)
@@ -132,6 +134,16 @@ describe('web screen and the tab history of the embedded page', () => {
     const frame = s.find('iframe') as HTMLIFrameElement
     for (const page of pages) show(frame, page)
     expect(traversals).toEqual(expected)
+  })
+
+  it('opened as the only screen, back goes to the home tab even after the frame moved on', async () => {
+    s = await openScreen('pages/payment/web?url=' + encodeURIComponent('https://c.test/p'))
+    const frame = s.find('iframe') as HTMLIFrameElement
+    show(frame, 'other')
+    show(frame, 'other')
+    await s.tap('.topbar__back')
+    expect(traversals).toEqual([])
+    expect(s.stack()).toEqual(['pages/index/index'])
   })
 
   it('the back control skips the pages the embedded frame added', async () => {

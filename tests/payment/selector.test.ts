@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, ok, fail, type Handler, type Screen } from '../harness'
 import { h5Url } from '@/core/config'
+import { navigateTo } from '@/shell/router'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())
@@ -218,6 +219,33 @@ describe('finishing a payment', () => {
     await s!.tap('立即购买')
     expect(s!.top()).toBe('pages/payment/web')
     expect(s!.find('iframe')?.getAttribute('src')).toBe('https://sum.test/c?a=1&b=2')
+  })
+
+  it('an answer that comes while the payment screen is covered navigates nowhere', async () => {
+    await open(DROP, [{ code: 'sumpay' }], { 'user.pay': ok('https://sum.test/c') })
+    s!.server.hold()
+    await s!.tap('立即购买')
+    await navigateTo('/pages/user/order/order')
+    s!.server.release()
+    await s!.flush()
+    expect(s!.stack().at(-1)).toBe('pages/user/order/order')
+    expect(s!.stack().some((p) => p.startsWith('pages/payment/web'))).toBe(false)
+  })
+
+  it.each([
+    ['a text that is not an address', 'x'],
+    ['a relative address', 'aaaa'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('a web cashier answer with %s says so instead of opening it', async (_name, answer) => {
+    await open(DROP, [{ code: 'sumpay' }], { 'user.pay': ok(answer) })
+    await s!.tap('立即购买')
+    expect(s!.top()).toBe('pages/payment/index')
+    expect(s!.toast()?.icon).toBe('error')
+  })
+
+  it('a channel whose texts hold half of a surrogate pair is listed all the same', async () => {
+    await open(DROP, [{ code: 'wechatpay', name: '微信\uD83D' }, { code: 'al\uDC00pay' }, { code: 'balancepay' }])
+    expect(shownCodes(s!)).toEqual(['wechatpay', 'al\uDC00pay', 'balancepay'])
   })
 
   it('a web cashier answer without an address says so instead of opening an empty page', async () => {

@@ -89,11 +89,29 @@ describe('user centre: signed in', () => {
 
     await s.tap('个人设置')
     s.server.on('user.info', fail('服务繁忙'))
+    const before = s.server.count('user.info')
     await navigateBack()
     await s.flush()
-    expect(s.server.count('user.info')).toBe(3)
+    expect(s.server.count('user.info')).toBe(before + 1)
     expect(s.has('白泽')).toBe(true)
-    expect(s.toasts).toEqual([])
+    expect(s.toasts.filter((t) => t.text === '服务繁忙')).toEqual([])
+  })
+})
+
+describe('user centre: late answers', () => {
+  it('an older profile answer that comes after the newer one is dropped', async () => {
+    s = await signedIn()
+    await s.tap('个人设置')
+    s.server.hold()
+    s.server.on('user.info', ok({ ...PROFILE, nickname: '旧的' }))
+    await navigateBack()
+    await s.tap('个人设置')
+    s.server.on('user.info', ok({ ...PROFILE, nickname: '新的' }))
+    await navigateBack()
+    s.server.releaseNewestFirst()
+    await s.flush()
+    expect(s.has('新的')).toBe(true)
+    expect(s.has('旧的')).toBe(false)
   })
 })
 

@@ -1,8 +1,8 @@
 // Holdings as the screens read them: one entry per goods item, one numbered copy, and the full
 // holding record of the details, consignment and transfer screens. Every field is read with the
 // answer readers, so an answer of any shape gives rows with empty texts, never a thrown error.
-import { isRecord, num, picture, record, records, text, type Rec } from '@/core/read'
-import { storedToken } from '@/core/store'
+import { isRecord, num, picture, record, records, text, type Rec } from '../read'
+import { storedToken } from '../store'
 
 /** holding status: 1 held, 2 on consignment, 3 sold, 4 held in a further state */
 export const HELD = 1

@@ -1,0 +1,91 @@
+// The invitation journey: user A's invite link opens the share landing, a visitor registers with
+// A's code, and A then finds the newcomer in the invitation records and on the reward tier.
+import assert from 'node:assert/strict'
+
+const A = { mobile: '13800000002', password: 'demo1234' }
+const NEWCOMER = '13755550001'
+
+const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
+
+async function signIn(page, app) {
+  await page.goto(app + 'pages/login/login')
+  const login = screen(page, 'pages/login/login')
+  await login.locator('input.mobile').fill(A.mobile)
+  await login.locator('input.password').fill(A.password)
+  await login.locator('.agreement-line__tick').tap()
+  await login.locator('.login__submit').tap()
+  await page.waitForURL('**/wap/pages/index/index')
+}
+
+/** an operation sent from the page, as the app sends it */
+function call(page, body) {
+  return page.evaluate(async (b) => {
+    const res = await fetch('/api.html', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })
+    return res.json()
+  }, body)
+}
+
+export const journeys = {
+  async 'a visitor registers through A\'s invite link and shows in A\'s records and reward tier'({ page, browser, app, smsCode }) {
+    await signIn(page, app)
+
+    // A's reward tiers before: nobody invited yet, the poster is there to share
+    await page.goto(app + 'pages/user/invite/gift')
+    const gift = screen(page, 'pages/user/invite/gift')
+    await gift.getByText('邀请进度0/1', { exact: true }).waitFor()
+    await gift.locator('.gift__tier').first().getByText('立即邀请').tap()
+    const poster = page.locator('.gift__poster-img')
+    await poster.waitFor()
+    assert.ok(await poster.evaluate((img) => img.complete && img.naturalWidth > 0), 'the poster picture loads')
+    await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } })
+    await poster.waitFor({ state: 'hidden' })
+
+    // A's own code on the invite screen
+    await page.goto(app + 'pages/user/invite/share')
+    const share = screen(page, 'pages/user/invite/share')
+    await share.getByText('已邀请0人').waitFor()
+    const code = (await share.locator('.share__code').textContent())?.trim()
+    assert.match(code ?? '', /^[A-Z0-9]{6}$/)
+
+    // the visitor opens A's invitation link on a phone of their own
+    const visitor = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const v = await visitor.newPage()
+      await v.goto(app + 'pages/share/jump?scene=' + code)
+      await v.waitForURL('**/wap/pages/login/register')
+      const stored = await v.evaluate(() => JSON.parse(localStorage.getItem('invitecode') ?? 'null'))
+      assert.equal(stored, code)
+      // registration sends the stored code with the SMS sign-in
+      assert.equal((await call(v, { method: 'user.sms', mobile: NEWCOMER, code: 'login' })).status, true)
+      const registered = await call(v, { method: 'user.smslogin', mobile: NEWCOMER, code: await smsCode(NEWCOMER), password: 'secret12', invitecode: stored })
+      assert.deepEqual([registered.status, registered.msg], [true, '注册成功'])
+    } finally {
+      await visitor.close()
+    }
+
+    // A's records now hold the newcomer
+    await page.goto(app + 'pages/user/invite/invite')
+    const records = screen(page, 'pages/user/invite/invite')
+    await records.getByText('电话:137****0001').waitFor()
+    await records.getByText('藏家0001').waitFor()
+
+    await page.goto(app + 'pages/user/invite/share')
+    await share.getByText('已邀请1人').waitFor()
+    await share.locator('tbody tr', { hasText: '137****0001' }).getByText('未开户').waitFor()
+
+    // and the first tier is reached: A claims its collectible once
+    await page.goto(app + 'pages/user/invite/gift')
+    await gift.getByText('邀请进度1/1', { exact: true }).waitFor()
+    await gift.locator('.gift__tier').first().getByText('立即领取').tap()
+    await page.getByText('恭喜获得新藏品').waitFor()
+    await page.locator('.result-popup__name', { hasText: '邀请礼·青莲' }).waitFor()
+    await page.locator('.result-popup__btn').tap()
+    await gift.locator('.gift__tier').first().getByText('已完成').waitFor()
+  },
+
+  async 'a landing without a code goes to the home tab and keeps nothing'({ page, app }) {
+    await page.goto(app + 'pages/share/jump')
+    await page.waitForURL('**/wap/pages/index/index')
+    assert.equal(await page.evaluate(() => localStorage.getItem('invitecode')), null)
+  },
+}

@@ -1,0 +1,86 @@
+// Wallet journeys against the demo server: a top-up through the demo web cashier, and opening the
+// external wallet (its fee first, then the provider's sign-up page).
+import assert from 'node:assert/strict'
+
+const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
+
+async function signIn(page, app, mobile) {
+  await page.goto(app + 'pages/login/login')
+  const login = screen(page, 'pages/login/login')
+  await login.locator('input.mobile').fill(mobile)
+  await login.locator('input.password').fill('demo1234')
+  await login.locator('.agreement-line__tick').tap()
+  await login.locator('.login__submit').tap()
+  await page.waitForURL('**/wap/pages/index/index')
+}
+
+export const journeys = {
+  async 'top up 50 through the demo web cashier and see the balance grow by exactly 50'({ page, app }) {
+    await signIn(page, app, '13800000001')
+    await page.goto(app + 'pages/user/wallet/wallet')
+    const wallet = screen(page, 'pages/user/wallet/wallet')
+    await wallet.getByText('￥1000.00').waitFor()
+
+    await wallet.getByText('充值', { exact: true }).tap()
+    const recharge = screen(page, 'pages/user/wallet/recharge')
+    await recharge.getByPlaceholder('请输入充值金额').fill('50')
+    await recharge.getByText('立即充值').tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/index\?recharge=50&type=2/)
+    const pay = screen(page, 'pages/payment/index')
+    await pay.getByText('充值金额').waitFor()
+    await pay.locator('.channel', { hasText: '收银台支付' }).tap()
+    await pay.getByText('立即购买').last().tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/web\?url=/)
+    const cashier = page.frameLocator('.page[data-route="pages/payment/web"] iframe')
+    await cashier.getByText('50.00').first().waitFor()
+    await cashier.getByText('确认支付').tap()
+    await cashier.getByText('请返回APP查看').waitFor()
+
+    // back through the payment and top-up screens to the records
+    await page.goBack()
+    await page.waitForURL(/\/wap\/pages\/payment\/index/)
+    await pay.locator('.topbar__back').tap()
+    await recharge.locator('.topbar__back').tap()
+    await page.waitForURL('**/wap/pages/user/wallet/wallet')
+    await wallet.getByText('账单详情').tap()
+    const bills = screen(page, 'pages/user/wallet/details')
+    const top = bills.locator('.bills__row').first()
+    await top.getByText('+50.00').waitFor()
+    await top.getByText('余额：1050.00').waitFor()
+    assert.equal(await bills.locator('.bills__amount', { hasText: '+50.00' }).count(), 1)
+
+    await page.goto(app + 'pages/user/wallet/wallet')
+    await screen(page, 'pages/user/wallet/wallet').getByText('￥1050.00').waitFor()
+  },
+
+  async 'open the 汇付 wallet: pay the fee from the balance, then sign up on the provider page'({ page, app }) {
+    await signIn(page, app, '13800000002')
+    await page.locator('.tabbar__item', { hasText: '我的' }).tap()
+    await screen(page, 'pages/user/user').getByText('我的钱包').tap()
+    const list = screen(page, 'pages/user/wallet/wallet-list')
+    await list.getByText('立即开通').waitFor()
+
+    await list.getByText('汇付').tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/index\?recharge=10&type=9/)
+    const pay = screen(page, 'pages/payment/index')
+    await pay.getByText('支付金额').waitFor()
+    await pay.locator('.channel', { hasText: '余额支付' }).tap()
+    await pay.getByText('立即购买').last().tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/result\?id=/)
+    await page.goBack()
+    await page.waitForURL('**/wap/pages/user/wallet/wallet-list')
+    await list.getByText('立即开通').waitFor()
+
+    await list.getByText('汇付').tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/web\?url=/)
+    const provider = page.frameLocator('.page[data-route="pages/payment/web"] iframe')
+    await provider.getByText('确认开通').tap()
+    await provider.getByText('汇付钱包开通成功').waitFor()
+    await screen(page, 'pages/payment/web').locator('.topbar__back').tap()
+    await page.waitForURL('**/wap/pages/user/wallet/wallet-list')
+    await list.getByText('已开通').waitFor()
+
+    await list.locator('.topbar__back').tap()
+    await page.waitForURL('**/wap/pages/user/user')
+  },
+}

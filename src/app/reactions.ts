@@ -1,0 +1,60 @@
+// What the app does when an answer carries a code that leads elsewhere, and how it opens the
+// sign-in. Handed to the API client by main.ts (and by the test harness).
+import type { Envelope } from '@/core/api'
+import type { AppReactions, Transport } from '@/core/reactions'
+import { LocalStore } from '@/core/store'
+import { navigateTo, reLaunch, topRoute } from '@/shell/router'
+import { shell } from '@/shell/services'
+
+export const LOGIN_ROUTE = 'pages/login/login'
+const APPLY_ROUTE = 'pages/user/apply/apply'
+const BANK_ROUTE = 'pages/user/settings/bank/bank'
+const STOP_ROUTE = 'pages/stop/stop'
+
+function codeIs(data: unknown, code: number, textToo: boolean): boolean {
+  if (data === code) return true
+  return textToo && typeof data === 'string' && data.trim() === String(code)
+}
+
+/** opens a screen unless it is already the one on top (an answer may carry the code many times) */
+function pushOnce(route: string): void {
+  if (topRoute() === route) return
+  void navigateTo('/' + route)
+}
+
+function loginExpired(msg: string, wait: number, hideAlways: boolean): void {
+  LocalStore.del('userToken')
+  shell().toast(msg, { icon: 'none', duration: 1000 })
+  setTimeout(() => {
+    const onLogin = topRoute().includes(LOGIN_ROUTE)
+    if (hideAlways || !onLogin) shell().hideToast()
+    if (!onLogin) void navigateTo('/' + LOGIN_ROUTE)
+  }, wait)
+}
+
+let opening = false
+
+function openLogin(): void {
+  if (opening || topRoute().startsWith('pages/login/')) return
+  opening = true
+  void navigateTo('/' + LOGIN_ROUTE).finally(() => {
+    opening = false
+  })
+}
+
+function answered(env: Envelope, transport: Transport): void {
+  const data = env.data
+  if (transport === 'operation') {
+    if (env.status === false && (data === 14007 || data === 14006)) loginExpired(String(env.msg ?? ''), 1000, true)
+    if (codeIs(data, 60007, true)) pushOnce(APPLY_ROUTE)
+    if (codeIs(data, 10902, true)) void reLaunch('/' + STOP_ROUTE)
+    if (codeIs(data, 60008, true)) pushOnce(BANK_ROUTE)
+    return
+  }
+  if (env.status === false) {
+    if (data === 14007 || data === 14006) loginExpired(String(env.msg ?? ''), 500, false)
+    if (codeIs(data, 60008, false)) pushOnce(BANK_ROUTE)
+  }
+}
+
+export const appReactions: AppReactions = { answered, needLogin: openLogin }

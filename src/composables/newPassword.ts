@@ -1,0 +1,39 @@
+// Setting a new login password with an SMS code ("user.forgetPwd"), as the recovery screens and the
+// change-password screen do: one request at a time, the screen's own checks in a fixed order, and
+// the busy state cleared however the request ends. The two passwords are compared by the server.
+import { api } from '@/core/catalogue'
+import { errorToShow } from '@/core/helpers'
+import { isOk, msgOf } from '@/core/read'
+import { useAction } from './request'
+
+export interface NewPasswordFields {
+  mobile: string
+  code: string
+  newPwd: string
+  rePwd: string
+}
+
+export function useNewPassword() {
+  const line = useAction()
+  /** set: the screen is on its way out, taps do nothing */
+  let done = false
+
+  /** checks and sends; `onDone` gets the server's message once the password is set */
+  function submit(fields: NewPasswordFields, onDone: (msg: string) => void): void {
+    if (done || line.busy.value) return
+    if (fields.code === '') return errorToShow('请输入验证码')
+    if (fields.newPwd === '') return errorToShow('请输入新密码')
+    if (fields.rePwd === '') return errorToShow('请输入确认密码')
+    const params = { mobile: fields.mobile, code: fields.code, newpwd: fields.newPwd, repwd: fields.rePwd }
+    line.send(
+      (cb) => api.userForgetPwd(params, cb),
+      (env) => {
+        if (!isOk(env)) return errorToShow(msgOf(env) || '修改失败，请重试')
+        done = true
+        onDone(msgOf(env) || '修改成功')
+      },
+    )
+  }
+
+  return { busy: line.busy, submit }
+}
