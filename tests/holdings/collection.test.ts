@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeServer, fail, ok, openScreen, type Screen } from '../harness'
-import { navigateBack, runHooks, topEntry } from '@/shell/router'
+import { navigateBack, navigateTo, runHooks, topEntry } from '@/shell/router'
 import { popupText, visible } from './kit'
 
 let s: Screen | null = null
@@ -129,6 +129,18 @@ describe('my collections: the copies sheet', () => {
     expect(s.stack().at(-1)).toBe('pages/collection/collection_details?id=H%2F7%26x')
     await s.advance(500)
     expect(visible('.copies-sheet')).toEqual([])
+  })
+
+  it('hides while another screen covers it and comes back with its screen', async () => {
+    s = await openScreen('pages/collection/collection', { token: 'T', server: collections() })
+    await s.tap('.group')
+    expect(visible('.copies-sheet').length).toBe(1)
+    await navigateTo('/pages/login/login')
+    await s.advance(500)
+    expect(visible('.copies-sheet')).toEqual([])
+    await navigateBack()
+    await s.advance(500)
+    expect(visible('.copies-sheet').length).toBe(1)
   })
 })
 
