@@ -91,4 +91,8 @@ export function seedHoldings(db: DB, t0: number): void {
   const received = hold('故宫·瑞兽', other, t0 - 10 * DAY)
   db.prepare("UPDATE holdings SET user_id = ?, gained_by = 'transfer' WHERE id = ?").run(me, received)
   transfer(received, other, me, t0 - 2 * DAY)
+
+  // owners of holdings have their chain address
+  db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), me)
+  db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), other)
 }
