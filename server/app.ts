@@ -21,6 +21,7 @@ import { registerAccount } from './modules/account'
 import { registerMarket } from './modules/market'
 import { registerCrafting } from './modules/crafting'
 import { registerCommunity } from './modules/community'
+import { registerHoldings } from './modules/holdings'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -164,6 +165,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMarket(api)
   registerCrafting(api)
   registerCommunity(api)
+  registerHoldings(api)
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')

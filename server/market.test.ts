@@ -123,8 +123,9 @@ describe('the listings of one collectible', () => {
     const r = await payByBalance(a, orderSn(await buy(a, sn)))
     expect(r.status).toBe(true)
     expect((await s.call('market.details', { sn })).status).toBe(false)
-    expect((await s.call('market.details', { sn, token: b })).status).toBe(false)
-    expect((await s.call('market.details', { sn, token: a })).data).toMatchObject({ give_status: 1, give_price: '' })
+    // the seller sees the copy sold
+    expect((await s.call('market.details', { sn, token: b })).data).toMatchObject({ give_status: 3, is_zhuan: 0, is_rurnadd: 0 })
+    expect((await s.call('market.details', { sn, token: a })).data).toMatchObject({ give_status: 1, is_zhuan: 2, is_rurnadd: 1 })
   })
 })
 
@@ -218,6 +219,16 @@ describe('market orders', () => {
     expect(await payByBalance(a, order)).toMatchObject({ status: false, msg: '该藏品已下架，订单已失效' })
     expect({ a: balanceOf(A), b: balanceOf(B) }).toEqual(before)
     expect(ownerOf(sn).mobile).toBe(B)
+  })
+})
+
+describe('a listing a buyer is paying for', () => {
+  it('cannot be taken off the market by its seller until the order is paid or lapses', async () => {
+    const sn = listingsOf('丝路·明月', B)[0]
+    const order = orderSn(await buy(a, sn))
+    expect(await s.call('goodsorder.givecancel', { token: b, sn })).toEqual({ status: false, msg: '该藏品正在交易中，请稍后再试' })
+    expect(await payByBalance(a, order)).toMatchObject({ status: true })
+    expect(ownerOf(sn).mobile).toBe(A)
   })
 })
 

@@ -46,8 +46,9 @@ describe('the database file', () => {
     expect(count(db, 'orders')).toBe(0)
     expect(count(db, 'payments')).toBe(0)
     expect(count(db, 'tokens')).toBe(0)
-    // the demo accounts (the invitation demo's people have numbers of their own)
-    expect(db.prepare("SELECT mobile, balance_cents FROM users WHERE mobile LIKE '13%' ORDER BY id").all()).toEqual([
+    // the demo accounts (the invitation demo's people and the holdings' collector have numbers of their own)
+    expect(db.prepare("SELECT 1 FROM users WHERE mobile = '13700000000'").get()).toBeUndefined()
+    expect(db.prepare("SELECT mobile, balance_cents FROM users WHERE mobile IN ('13800000001', '13800000002') ORDER BY id").all()).toEqual([
       { mobile: '13800000001', balance_cents: 100000 },
       { mobile: '13800000002', balance_cents: 20000 },
     ])

@@ -5,6 +5,7 @@ import type { DB } from './db'
 import { seedWallet } from './seeds/wallet'
 import { seedCrafting } from './seeds/crafting'
 import { seedCommunity } from './seeds/community'
+import { seedHoldings } from './seeds/holdings'
 import { hashSecretSync, idCardDigest, idCheckChar, maskIdCard, randomCode, randomDigits } from './common'
 import { seedInvite } from './seeds/invite'
 import { seedMarket } from './seeds/market'
@@ -254,6 +255,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedCrafting(db, t0)
     seedCommunity(db, t0)
 
+    seedHoldings(db, t0)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(t0))
   })()
 }

@@ -3,7 +3,7 @@
 // paid, cancelled, refunded or expires), paying them (purpose 8: the holding moves to the buyer and
 // the seller is credited the price less the resale fee, in one transaction) and the user's orders
 // of both kinds.
-import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Ctx, type Reply } from '../envelope'
+import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply } from '../envelope'
 import { int, paging, randomDigits, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { goodsById, type Goods } from './goods'
@@ -113,9 +113,6 @@ const LISTING_ORDER: Record<string, string> = {
   'give_price desc': 'c.price_cents DESC, h.copy_no',
 }
 
-function mediaOf(ctx: Ctx, g: Goods): string {
-  return ctx.abs(g.type === 1 && g.media ? g.media : g.image)
-}
 
 export function registerMarket(api: Api): void {
   const { db } = api.services
@@ -204,39 +201,7 @@ export function registerMarket(api: Api): void {
 
   // ---- one listing, the listings of one collectible ------------------------------------------
 
-  api.op('market.details', (ctx) => {
-    const sn = text(ctx.body, 'sn')
-    const h = sn
-      ? (db.prepare('SELECT * FROM holdings WHERE sn = ?').get(sn) as
-          | { id: number; sn: string; user_id: number; goods_id: number; goods_code: string; give_status: number; tx_hash: string }
-          | undefined)
-      : undefined
-    const listing = h ? (db.prepare(`SELECT * FROM (${LISTING_SQL}) WHERE holding_id = ?`).get(h.id) as Listing | undefined) : undefined
-    // a holding is shown to everyone while it is on sale, and to its owner always
-    if (!h || (!listing && h.user_id !== ctx.user?.id)) return fail('该藏品已售出或已下架')
-    const g = goodsById(db, h.goods_id) as Goods
-    return ok({
-      sn: h.sn,
-      goods_id: g.id,
-      goods_name: g.name,
-      goods_cat_id: g.goods_cat_id,
-      goods_cat: g.goods_cat,
-      type: g.type,
-      url: mediaOf(ctx, g),
-      image: ctx.abs(g.image),
-      notice_id: g.notice_id ?? 0,
-      give_price: listing ? yuan(listing.price_cents) : '',
-      give_status: h.give_status,
-      num: g.num,
-      brief: circulation(db, g),
-      author_name: g.author_name,
-      author_avatar: ctx.abs(g.author_avatar),
-      goods_code: h.goods_code,
-      goods_content: g.intro,
-      notice: g.notice,
-      tx_hash: h.tx_hash,
-    })
-  })
+  // one listing's details ("market.details") are answered with the holding's own details
 
   api.op('market.goodsPrice', (ctx) => {
     const now = ctx.now()
