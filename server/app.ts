@@ -11,6 +11,7 @@ import { userByToken } from './auth'
 import { ApiError, CODE, absolute, fail, type Api, type Body, type Ctx, type Handler, type Reply, type Services, type SmsGateway } from './envelope'
 import { registerUser } from './modules/user'
 import { registerGoods } from './modules/goods'
+import { registerLottery } from './modules/lottery'
 import { registerOrders } from './modules/orders'
 import { registerPayments } from './modules/payments'
 import { registerContent } from './modules/content'
@@ -155,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   registerUser(api)
   registerGoods(api)
+  registerLottery(api)
   registerOrders(api)
   registerPayments(api)
   registerContent(api)

@@ -83,4 +83,30 @@ describe('concurrent buyers', () => {
     const orderId = (s.db.prepare('SELECT id FROM orders WHERE sn = ?').get(sn) as { id: number }).id
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM holdings WHERE order_id = ?').get(orderId)).toEqual({ n: 1 })
   })
+
+  it('a failure after the stock was taken leaves stock, orders and balance as they were', async () => {
+    const [token] = buyers(1, '135', 5000)
+    const goods_id = goodsIdByName(s.db, '青花瓷韵')
+    const stock = () => (s.db.prepare('SELECT stock, next_copy FROM goods WHERE id = ?').get(goods_id) as { stock: number; next_copy: number })
+    const orders = () => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = { stock: stock(), orders: orders() }
+    // the order row cannot be written: placing the order fails after its stock was taken
+    s.db.exec("CREATE TEMP TRIGGER no_orders BEFORE INSERT ON orders BEGIN SELECT RAISE(ABORT, 'injected'); END")
+    const placed = await api({ method: 'goodsorder.create', token, goods_id, source: 5 })
+    s.db.exec('DROP TRIGGER no_orders')
+    expect(placed.status).toBe(false)
+    expect({ stock: stock(), orders: orders() }).toEqual(before)
+
+    // the holding cannot be written: paying fails after the balance was taken
+    const sn = ((await api({ method: 'goodsorder.create', token, goods_id, source: 5 })).data as { sn: string }).sn
+    const balance = () => (s.db.prepare("SELECT balance_cents AS b FROM users WHERE mobile = '13500000000'").get() as { b: number }).b
+    const payments = () => (s.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n
+    const was = { balance: balance(), payments: payments() }
+    s.db.exec("CREATE TEMP TRIGGER no_holdings BEFORE INSERT ON holdings BEGIN SELECT RAISE(ABORT, 'injected'); END")
+    const paid = await api({ method: 'user.pay', token, payment_code: 'balancepay', payment_type: 7, ids: sn, params: {} })
+    s.db.exec('DROP TRIGGER no_holdings')
+    expect(paid.status).toBe(false)
+    expect({ balance: balance(), payments: payments() }).toEqual(was)
+    expect(s.db.prepare('SELECT status FROM orders WHERE sn = ?').get(sn)).toEqual({ status: 0 })
+  })
 })

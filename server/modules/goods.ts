@@ -1,45 +1,12 @@
-// Drops: the home and search lists, a drop's details with blind-box contents and the user's
-// lottery, lottery codes, and the lazy draw when a lottery's publication time has come.
-import { randomInt } from 'node:crypto'
+// Drops: the home and search lists, and a drop's details with its blind-box contents and the
+// user's lottery.
 import { fail, ok, type Api, type Ctx } from '../envelope'
-import { int, paging, randomDigits, text, yuan } from '../common'
-import type { DB } from '../db'
+import { int, paging, text, yuan } from '../common'
 import { expireOrders } from './orders'
+import { dropStatus, goodsById, type Goods } from './drops'
+import { drawLottery, lotteryOf } from './lottery'
 
-export const LOTTERY_MAX_CODES = 4
-
-export interface Goods {
-  id: number
-  name: string
-  goods_cat_id: number
-  goods_cat: string
-  type: number
-  image: string
-  media: string
-  price_cents: number
-  num: number
-  stock: number
-  start_time: number
-  author_name: string
-  author_avatar: string
-  intro: string
-  notice: string
-  notice_id: number | null
-  is_lottery: number
-  lottery_end: number | null
-  funeng: number
-  listed: number
-}
-
-export function goodsById(db: DB, id: number): Goods | null {
-  return (db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as Goods | undefined) ?? null
-}
-
-/** 0 before the start time, 1 on sale, 2 sold out — by the server's clock and stock */
-export function dropStatus(g: Pick<Goods, 'start_time' | 'stock'>, now: number): 0 | 1 | 2 {
-  if (now < g.start_time) return 0
-  return g.stock > 0 ? 1 : 2
-}
+export { dropStatus, goodsById, type Goods } from './drops'
 
 function listRecord(ctx: Ctx, g: Goods, now: number) {
   return {
@@ -58,39 +25,6 @@ function listRecord(ctx: Ctx, g: Goods, now: number) {
     author_avatar: ctx.abs(g.author_avatar),
     type: g.type,
   }
-}
-
-/** publishes the draw of a lottery drop once its time has come: each code wins or not */
-export function drawLottery(db: DB, g: Goods, now: number): void {
-  if (!g.is_lottery || g.lottery_end === null || now < g.lottery_end) return
-  const waiting = db.prepare('SELECT id FROM lotteries WHERE goods_id = ? AND is_wining = 2').all(g.id) as Array<{ id: number }>
-  if (waiting.length === 0) return
-  db.transaction(() => {
-    for (const lot of waiting) {
-      const codes = db.prepare('SELECT id FROM lottery_codes WHERE lottery_id = ?').all(lot.id) as Array<{ id: number }>
-      let won = false
-      for (const c of codes) {
-        const win = randomInt(100) < 40
-        won ||= win
-        db.prepare('UPDATE lottery_codes SET status = ? WHERE id = ?').run(win ? 1 : 0, c.id)
-      }
-      db.prepare('UPDATE lotteries SET is_wining = ? WHERE id = ? AND is_wining = 2').run(won ? 1 : 0, lot.id)
-    }
-  })()
-}
-
-function lotteryOf(db: DB, g: Goods, userId: number) {
-  const lot = db.prepare('SELECT id, is_wining FROM lotteries WHERE goods_id = ? AND user_id = ?').get(g.id, userId) as
-    | { id: number; is_wining: number }
-    | undefined
-  if (!lot) return []
-  const codes = db.prepare('SELECT code, status FROM lottery_codes WHERE lottery_id = ? ORDER BY id').all(lot.id) as Array<{
-    code: string
-    status: number
-  }>
-  const myCode = [...codes]
-  while (myCode.length < LOTTERY_MAX_CODES) myCode.push({ code: '', status: 3 })
-  return { lottery_id: lot.id, is_wining: lot.is_wining, end: g.lottery_end, num: codes.length, myCode }
 }
 
 export function registerGoods(api: Api): void {
@@ -154,24 +88,5 @@ export function registerGoods(api: Api): void {
       record.lottery_info = { end: g.lottery_end, dur_time: Math.max(0, g.lottery_end - now) }
     }
     return ok(record)
-  })
-
-  api.auth('goods.getLotteryCode', (ctx) => {
-    const lotteryId = int(ctx.body, 'lottery_id', 0)
-    if (lotteryId <= 0) return fail('缺少抽签编号')
-    const lot = db.prepare('SELECT id, goods_id FROM lotteries WHERE id = ? AND user_id = ?').get(lotteryId, ctx.user.id) as
-      | { id: number; goods_id: number }
-      | undefined
-    if (!lot) return fail('抽签记录不存在')
-    const g = goodsById(db, lot.goods_id)!
-    const now = ctx.now()
-    if (g.lottery_end !== null && now >= g.lottery_end) return fail('抽签已结束')
-    const added = db.transaction(() => {
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM lottery_codes WHERE lottery_id = ?').get(lot.id) as { n: number }).n
-      if (n >= LOTTERY_MAX_CODES) return false
-      db.prepare('INSERT INTO lottery_codes (lottery_id, code, status, created_at) VALUES (?, ?, 2, ?)').run(lot.id, randomDigits(8), now)
-      return true
-    })()
-    return added ? ok(undefined, '获得1个抽签码') : fail('抽签码已达上限')
   })
 }

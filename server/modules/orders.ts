@@ -3,7 +3,8 @@
 import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply } from '../envelope'
 import { int, randomDigits, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
-import { drawLottery, goodsById, type Goods } from './goods'
+import { goodsById, type Goods } from './drops'
+import { lotteryGate } from './lottery'
 
 export const ORDER_LIFETIME = 15 * 60
 
@@ -91,27 +92,6 @@ export function orderBySn(db: DB, sn: string, userId: number): Order | null {
   return (db.prepare('SELECT * FROM orders WHERE sn = ? AND user_id = ?').get(sn, userId) as Order | undefined) ?? null
 }
 
-/** may this user buy a lottery drop now? Joining the draw happens here, on the first try. */
-function lotteryGate(db: DB, g: Goods, userId: number, now: number): void {
-  drawLottery(db, g, now)
-  const lot = db.prepare('SELECT id, is_wining FROM lotteries WHERE goods_id = ? AND user_id = ?').get(g.id, userId) as
-    | { id: number; is_wining: number }
-    | undefined
-  if (!lot) {
-    if (g.lottery_end !== null && now >= g.lottery_end) throw new ApiError('抽签已结束，仅中签用户可购买')
-    db.transaction(() => {
-      const id = Number(db.prepare('INSERT INTO lotteries (goods_id, user_id, is_wining, created_at) VALUES (?, ?, 2, ?)').run(g.id, userId, now).lastInsertRowid)
-      db.prepare('INSERT INTO lottery_codes (lottery_id, code, status, created_at) VALUES (?, ?, 2, ?)').run(id, randomDigits(8), now)
-    })()
-    throw new ApiError('已参与抽签，获得1个抽签码，开奖后中签用户可购买')
-  }
-  if (lot.is_wining === 2) throw new ApiError('抽签结果尚未公布，请耐心等待')
-  if (lot.is_wining !== 1) throw new ApiError('很遗憾，您未中签')
-  const taken = db
-    .prepare('SELECT 1 FROM orders WHERE goods_id = ? AND user_id = ? AND status IN (0, 1)')
-    .get(g.id, userId)
-  if (taken) throw new ApiError('您已使用本次购买资格')
-}
 
 /** the payment screen's status check for orders of other purposes, registered by their modules */
 type OrderStatus = (ctx: AuthedCtx, sn: string) => Reply
