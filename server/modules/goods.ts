@@ -4,7 +4,6 @@ import { randomInt } from 'node:crypto'
 import { fail, ok, type Api, type Ctx } from '../envelope'
 import { int, paging, randomDigits, text, yuan } from '../common'
 import type { DB } from '../db'
-import { expireOrders } from './orders'
 
 export const LOTTERY_MAX_CODES = 4
 
@@ -98,7 +97,6 @@ export function registerGoods(api: Api): void {
 
   api.op('goods.home', (ctx) => {
     const now = ctx.now()
-    expireOrders(db, now)
     const { limit, offset } = paging(ctx.body)
     const where = ['listed = 1']
     const args: unknown[] = []
@@ -127,7 +125,6 @@ export function registerGoods(api: Api): void {
     const id = int(ctx.body, 'id', 0)
     if (id <= 0) return fail('缺少藏品编号')
     const now = ctx.now()
-    expireOrders(db, now)
     const g = goodsById(db, id)
     if (!g || !g.listed) return fail('藏品不存在')
     drawLottery(db, g, now)
