@@ -90,6 +90,26 @@ export const journeys = {
     await web.locator('.topbar__title', { hasText: 'outside.test' }).waitFor()
   },
 
+  async 'after three wrong passwords the sign-in shows a drawn captcha picture that loads'({ page, app }) {
+    await page.goto(app + 'pages/login/login')
+    const login = page.locator('.page[data-route="pages/login/login"]')
+    await login.locator('input.mobile').fill('13800000002')
+    await login.locator('.agreement-line__tick').tap()
+    for (let i = 0; i < 3; i++) {
+      await login.locator('input.password').fill('wrong' + i)
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api.html') && r.request().postDataJSON()?.method === 'user.login')
+      await login.locator('.login__submit').tap()
+      assert.match((await (await answered).json()).msg, /账号或密码错误/)
+    }
+    const picture = login.locator('img.login__captcha-img')
+    await picture.waitFor()
+    await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await picture.elementHandle())
+    const size = await picture.evaluate((img) => [img.naturalWidth, img.naturalHeight])
+    assert.deepEqual(size, [400, 140])
+    assert.match(await picture.getAttribute('src'), /\/demo\/captcha\/[0-9a-f]{32}\.png$/)
+    await page.screenshot({ path: 'e2e/screenshots/hardening-captcha.png' })
+  },
+
   async 'our own cashier still pays inside the sandboxed frame, under our own host'({ page, app, baseUrl }) {
     await page.goto(app + 'pages/login/login')
     const login = page.locator('.page[data-route="pages/login/login"]')

@@ -189,6 +189,7 @@ describe('sign-in limits', () => {
 
   it('holds up an address that tries many numbers, and caps its attempts per minute', async () => {
     await start({ addressFailuresBeforeLock: 4, signInsPerAddressMinute: 8 })
+    s.advance(0.5) // failures in the middle of a second hold nothing up before the limit
     for (let i = 0; i < 4; i++) expect((await from('10.1.1.1', 'user.login', { mobile: `1390000000${i}`, password: 'demo1234' })).msg).toBe('账号或密码错误')
     expect((await from('10.1.1.1', 'user.login', { mobile: '13800000001', password: 'demo1234' })).msg).toBe('登录失败次数过多，请30秒后再试')
     expect((await from('10.1.1.2', 'user.login', { mobile: '13800000001', password: 'demo1234' })).status).toBe(true)
@@ -210,6 +211,13 @@ describe('sign-in limits', () => {
     const checked = answers.filter((a) => a.msg === '账号或密码错误').length
     expect(checked).toBeLessThanOrEqual(4)
     expect(answers.filter((a) => a.msg === '登录尝试过于频繁，请稍后再试')).toHaveLength(200 - checked)
+
+    // spread over many addresses, the checks running at once are capped too
+    const spread = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => from(`10.4.${i}.1`, 'user.login', { mobile: `1390001${String(i).padStart(4, '0')}`, password: 'guess' })),
+    )
+    expect(spread.filter((a) => a.msg === '账号或密码错误').length).toBeLessThanOrEqual(32)
+    expect(spread.filter((a) => a.msg === '登录人数较多，请稍后再试').length).toBeGreaterThanOrEqual(68)
   })
 })
 

@@ -16,6 +16,8 @@ export interface Limits {
   signInsPerAddressMinute: number
   /** password checks one client address may have running at once */
   signInsRunningPerAddress: number
+  /** password checks running at once over all addresses (they share the hashing threads) */
+  signInsRunning: number
   /** wrong passwords for a number before each further try waits, the wait doubling each time */
   numberFailuresBeforeLock: number
   /** wrong passwords from a client address before each further try waits */
@@ -47,6 +49,7 @@ export const DEFAULT_LIMITS: Limits = {
   ordersPerAddressMinute: 60,
   signInsPerAddressMinute: 30,
   signInsRunningPerAddress: 4,
+  signInsRunning: 32,
   numberFailuresBeforeLock: 5,
   addressFailuresBeforeLock: 20,
   lockBaseSeconds: 30,

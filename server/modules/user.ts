@@ -132,6 +132,7 @@ function failureCount(db: DB, mobile: string, now: number): number {
 class SignInGuard {
   private readonly attempts: RateWindow
   private readonly running = new Map<string, number>()
+  private total = 0
   private readonly addressFailures: FailureLog
 
   constructor(
@@ -152,9 +153,11 @@ class SignInGuard {
     const refused = this.refusal(address, mobile, now)
     if (refused) return fail(refused)
     this.running.set(address, (this.running.get(address) ?? 0) + 1)
+    this.total++
     try {
       return await work()
     } finally {
+      this.total--
       const n = (this.running.get(address) ?? 1) - 1
       if (n > 0) this.running.set(address, n)
       else this.running.delete(address)
@@ -165,14 +168,17 @@ class SignInGuard {
   refusal(address: string, mobile: string | null, now: number): string | null {
     const l = this.limits
     const a = this.addressFailures.get(address)
-    const addressWait = a.count ? Math.ceil(a.last / 1000) + lockSeconds(a.count, l.addressFailuresBeforeLock, l) - now : 0
+    const addressLock = lockSeconds(a.count, l.addressFailuresBeforeLock, l)
+    const addressWait = addressLock ? Math.floor(a.last / 1000) + addressLock - now : 0
     if (addressWait > 0) return `登录失败次数过多，请${this.waitText(addressWait)}后再试`
     if (mobile) {
       const f = failureRow(this.db, mobile, now)
-      const numberWait = f.count ? f.updated_at + lockSeconds(f.count, l.numberFailuresBeforeLock, l) - now : 0
+      const numberLock = lockSeconds(f.count, l.numberFailuresBeforeLock, l)
+      const numberWait = numberLock ? f.updated_at + numberLock - now : 0
       if (numberWait > 0) return `登录失败次数过多，请${this.waitText(numberWait)}后再试`
     }
     if ((this.running.get(address) ?? 0) >= l.signInsRunningPerAddress) return '登录尝试过于频繁，请稍后再试'
+    if (this.total >= l.signInsRunning) return '登录人数较多，请稍后再试'
     if (!this.attempts.take(address, l.signInsPerAddressMinute)) return '登录尝试过于频繁，请稍后再试'
     return null
   }
