@@ -5,6 +5,7 @@
 import { ApiError, CODE, fail, ok, type Api, type Services } from '../envelope'
 import { int, randomDigits, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
+import type { Statement } from 'better-sqlite3'
 import { drawLottery, goodsById, type Goods } from './goods'
 import { RateWindow } from '../limits'
 
@@ -27,13 +28,25 @@ export interface Order {
 
 type DueOrder = Pick<Order, 'id' | 'goods_id' | 'copy_no'>
 
+const expiryStatements = new WeakMap<DB, { cancel: Statement; restock: Statement; free: Statement }>()
+
 function cancelDue(db: DB, due: DueOrder[]): number {
+  let st = expiryStatements.get(db)
+  if (!st) {
+    st = {
+      cancel: db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 0'),
+      restock: db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?'),
+      free: db.prepare('INSERT OR IGNORE INTO free_copies (goods_id, copy_no) VALUES (?, ?)'),
+    }
+    expiryStatements.set(db, st)
+  }
+  const { cancel, restock, free } = st
   let n = 0
   db.transaction(() => {
     for (const o of due) {
-      if (db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 0').run(o.id).changes !== 1) continue
-      db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?').run(o.goods_id)
-      db.prepare('INSERT OR IGNORE INTO free_copies (goods_id, copy_no) VALUES (?, ?)').run(o.goods_id, o.copy_no)
+      if (cancel.run(o.id).changes !== 1) continue
+      restock.run(o.goods_id)
+      free.run(o.goods_id, o.copy_no)
       n++
     }
   })()
