@@ -16,7 +16,7 @@ import { registerPayments } from './modules/payments'
 import { registerContent } from './modules/content'
 import { registerFiles } from './modules/files'
 import { DEFAULT_LIMITS, type Limits } from './limits'
-import { clientErrorHandler, frameworkErrors, installGuards, publicOriginOf } from './guard'
+import { clientErrorHandler, frameworkErrors, installGuards, isApiPath, publicOriginOf } from './guard'
 import { startExpirySweep } from './modules/orders'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
@@ -97,7 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'POST') return reply.code(200).send(fail('接口不存在'))
+    if (req.method === 'POST' || isApiPath(req.url)) return reply.code(200).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 

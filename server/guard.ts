@@ -46,7 +46,8 @@ export function publicOriginOf(app: FastifyInstance, configured: string | undefi
   }
 }
 
-const isApiPath = (url: string) => url === '/api.html' || url.startsWith('/api.html?') || url.startsWith('/plugins/') || url.startsWith('/upload.html')
+/** the operation, plug-in and upload endpoints: whatever goes wrong there is answered with an envelope */
+export const isApiPath = (url: string) => url === '/api.html' || url.startsWith('/api.html?') || url.startsWith('/plugins/') || url.startsWith('/upload.html')
 
 /** installs the headers and the early-error envelopes */
 export function installGuards(app: FastifyInstance): void {

@@ -352,6 +352,7 @@ describe('error answers', () => {
     ['an over-long plug-in name', { method: 'POST', url: `/plugins/${'a'.repeat(300)}.html`, payload: {} }, '接口不存在'],
     ['a broken escape in the plug-in name', { method: 'POST', url: '/plugins/%E0%A4%A.html', payload: {} }, '请求格式错误'],
     ['an unknown path', { method: 'POST', url: '/nowhere', payload: {} }, '接口不存在'],
+    ['a GET of the operation endpoint', { method: 'GET', url: '/api.html' }, '接口不存在'],
   ] as const)('answers %s with an envelope', async (_case, request, msg) => {
     await start()
     const res = await s.app.inject({ ...request, headers: { host: HOST } })

@@ -58,7 +58,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressHour: 20,
   smsPerMinute: 30,
   captchasPerAddressMinute: 30,
-  uploadsPerUserHour: 20,
+  uploadsPerUserHour: 10,
   storageBytes: 256 * 1024 * 1024,
   expiryBatch: 200,
   expiryEveryMs: 5000,
