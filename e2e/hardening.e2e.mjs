@@ -71,7 +71,7 @@ export const journeys = {
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
         body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="font:20px sans-serif;padding:24px">
-<h1>外部页面</h1><a id="top" target="_top" href="http://outside.test/taken">接管应用</a></body>`,
+<h1>外部页面</h1><a target="_top" href="http://outside.test/taken" style="display:block;height:80vh;border:2px dashed #36c">接管应用</a></body>`,
       }),
     )
     await page.goto(app + 'pages/index/index')
@@ -84,7 +84,8 @@ export const journeys = {
     await page.screenshot({ path: 'e2e/screenshots/hardening-web.png' })
 
     const moved = navigatesWithin(page, 2000)
-    await frame.getByText('接管应用').tap()
+    // a mouse click on a link that fills the frame: a real gesture that lands on the link wherever it hits
+    await frame.getByText('接管应用').click({ force: true })
     assert.equal(await moved, false, 'a target=_top link inside the frame must not move the app tab')
     assert.match(page.url(), /\/wap\/pages\/payment\/web\?url=/)
     await web.locator('.topbar__title', { hasText: 'outside.test' }).waitFor()

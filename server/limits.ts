@@ -94,8 +94,14 @@ export class RateWindow {
     return this.live(key).length < max
   }
 
+  private pruned = 0
+
   take(key: string, max: number): boolean {
-    if (this.hits.size > 5000) for (const k of [...this.hits.keys()]) this.live(k)
+    // many keys: forget the idle ones, at most once a second
+    if (this.hits.size > 5000 && this.now() - this.pruned > 1000) {
+      this.pruned = this.now()
+      for (const k of [...this.hits.keys()]) this.live(k)
+    }
     const list = this.live(key)
     if (list.length >= max) return false
     list.push(this.now())
@@ -134,8 +140,13 @@ export class FailureLog {
     return e
   }
 
+  private pruned = 0
+
   add(key: string): number {
-    if (this.log.size > 5000) for (const k of [...this.log.keys()]) this.get(k)
+    if (this.log.size > 5000 && this.now() - this.pruned > 1000) {
+      this.pruned = this.now()
+      for (const k of [...this.log.keys()]) this.get(k)
+    }
     const count = this.get(key).count + 1
     this.log.set(key, { count, last: this.now() })
     return count

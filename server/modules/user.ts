@@ -244,10 +244,12 @@ export function registerUser(api: Api): void {
     const id = randomHex(16)
     db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
     if (MOBILE_RULE.test(mobile)) db.prepare('DELETE FROM captchas WHERE mobile = ?').run(mobile)
-    db.prepare('INSERT INTO captchas (id, mobile, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    const answer = randomCode(4, CAPTCHA_CHARS)
+    db.prepare('INSERT INTO captchas (id, mobile, answer, picture, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       MOBILE_RULE.test(mobile) ? mobile : '',
-      randomCode(4, CAPTCHA_CHARS),
+      answer,
+      captchaPng(answer),
       now,
       now + CAPTCHA_LIFETIME,
     )
@@ -258,15 +260,15 @@ export function registerUser(api: Api): void {
   api.http.get<{ Params: { id: string } }>('/demo/captcha/:id', (req, reply) => {
     const m = /^([0-9a-f]{32})\.png$/.exec(req.params.id)
     const row = m
-      ? (db.prepare('SELECT answer, created_at FROM captchas WHERE id = ? AND expires_at > ?').get(m[1], api.services.now()) as
-          | { answer: string; created_at: number }
+      ? (db.prepare('SELECT picture FROM captchas WHERE id = ? AND expires_at > ?').get(m[1], api.services.now()) as
+          | { picture: Buffer | null }
           | undefined)
       : undefined
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('验证码已失效')
+    if (!row?.picture) return reply.code(404).type('text/plain; charset=utf-8').send('验证码已失效')
     return reply
       .header('Cache-Control', 'no-store')
       .type('image/png')
-      .send(captchaPng(row.answer))
+      .send(row.picture)
   })
 
   api.op('user.sms', (ctx) => {
