@@ -106,7 +106,7 @@ export const journeys = {
     await picture.waitFor()
     await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await picture.elementHandle())
     const size = await picture.evaluate((img) => [img.naturalWidth, img.naturalHeight])
-    assert.deepEqual(size, [400, 140])
+    assert.deepEqual(size, [240, 84])
     assert.match(await picture.getAttribute('src'), /\/demo\/captcha\/[0-9a-f]{32}\.png$/)
     await page.screenshot({ path: 'e2e/screenshots/hardening-captcha.png' })
   },

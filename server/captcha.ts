@@ -5,8 +5,11 @@
 import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 
-export const CAPTCHA_WIDTH = 400
-export const CAPTCHA_HEIGHT = 140
+export const CAPTCHA_WIDTH = 240
+export const CAPTCHA_HEIGHT = 84
+/** the drawing is laid out on a 400×140 plan and scaled to the picture */
+const PLAN_W = 400
+const PLAN_H = 140
 
 /** stroke skeletons on a 4×6 grid, as polylines */
 const SKELETONS: Record<string, number[][]> = {
@@ -69,6 +72,8 @@ class Canvas {
   constructor(
     readonly w: number,
     readonly h: number,
+    /** picture pixels per plan unit */
+    readonly k: number,
   ) {
     this.px = new Float32Array(w * h * 3)
   }
@@ -87,7 +92,12 @@ class Canvas {
 
   /** a round-capped stroke from a to b, anti-aliased by distance */
   line(ax: number, ay: number, bx: number, by: number, width: number, color: Rgb, opacity = 1): void {
-    const r = width / 2
+    const k = this.k
+    ax *= k
+    ay *= k
+    bx *= k
+    by *= k
+    const r = (width * k) / 2
     const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - r - 1))
     const x1 = Math.min(this.w - 1, Math.ceil(Math.max(ax, bx) + r + 1))
     const y0 = Math.max(0, Math.floor(Math.min(ay, by) - r - 1))
@@ -145,13 +155,19 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
+const byteAt = (c: Canvas, y: number, i: number) => Math.max(0, Math.min(255, Math.round(c.px[y * c.w * 3 + i])))
+
 /** an 8-bit RGB PNG of the canvas */
 function encodePng(c: Canvas): Buffer {
   const raw = Buffer.alloc((c.w * 3 + 1) * c.h)
   for (let y = 0; y < c.h; y++) {
     const row = y * (c.w * 3 + 1)
-    raw[row] = 0
-    for (let i = 0; i < c.w * 3; i++) raw[row + 1 + i] = Math.max(0, Math.min(255, Math.round(c.px[y * c.w * 3 + i])))
+    // the "up" filter: each byte minus the one above it, which deflate packs far better
+    raw[row] = 2
+    for (let i = 0; i < c.w * 3; i++) {
+      const v = byteAt(c, y, i)
+      raw[row + 1 + i] = (v - (y > 0 ? byteAt(c, y - 1, i) : 0)) & 0xff
+    }
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(c.w, 0)
@@ -175,17 +191,17 @@ const INKS: Rgb[] = [
 
 /** draws `answer` as a PNG; every call gives a different picture */
 export function captchaPng(answer: string, random: () => number = secureRandom()): Buffer {
-  const W = CAPTCHA_WIDTH
-  const H = CAPTCHA_HEIGHT
+  const W = PLAN_W
+  const H = PLAN_H
   const r = random
   const between = (a: number, b: number) => a + (b - a) * r()
-  const c = new Canvas(W, H)
+  const c = new Canvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT, CAPTCHA_WIDTH / PLAN_W)
 
   // a paper background with a soft random gradient and grain
   const g0: Rgb = [between(236, 250), between(226, 240), between(200, 220)]
   const tilt = between(-0.15, 0.15)
   c.fill((x, y) => {
-    const shade = (x / W) * 18 * tilt + (y / H) * 10 - r() * 14
+    const shade = Math.round((x / c.w) * 18 * tilt + (y / c.h) * 10)
     return [g0[0] + shade, g0[1] + shade, g0[2] + shade]
   })
 
@@ -241,7 +257,7 @@ export function captchaPng(answer: string, random: () => number = secureRandom()
   for (let i = 0; i < 260; i++) {
     const x = r() * W
     const y = r() * H
-    c.line(x, y, x + between(-2, 2), y + between(-2, 2), between(1, 3), INKS[Math.floor(r() * INKS.length)], between(0.3, 0.8))
+    c.line(x, y, x + between(-2, 2), y + between(-2, 2), between(1.5, 3.5), INKS[Math.floor(r() * INKS.length)], between(0.3, 0.8))
   }
   return encodePng(c)
 }

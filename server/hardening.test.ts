@@ -104,7 +104,7 @@ describe('order expiry', () => {
   })
 })
 
-/** decodes our own 8-bit RGB PNG (filter 0 on every row) into its pixels */
+/** decodes our own 8-bit RGB PNG (no filter or the "up" filter on each row) into its pixels */
 function pixels(png: Buffer): { width: number; height: number; rgb: Buffer } {
   const width = png.readUInt32BE(16)
   const height = png.readUInt32BE(20)
@@ -116,7 +116,15 @@ function pixels(png: Buffer): { width: number; height: number; rgb: Buffer } {
   }
   const raw = inflateSync(Buffer.concat(parts))
   const rgb = Buffer.alloc(width * height * 3)
-  for (let y = 0; y < height; y++) raw.copy(rgb, y * width * 3, y * (width * 3 + 1) + 1, (y + 1) * (width * 3 + 1))
+  const stride = width * 3
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    expect([0, 2]).toContain(filter)
+    for (let i = 0; i < stride; i++) {
+      const v = raw[y * (stride + 1) + 1 + i]
+      rgb[y * stride + i] = filter === 2 && y > 0 ? (v + rgb[(y - 1) * stride + i]) & 0xff : v
+    }
+  }
   return { width, height, rgb }
 }
 
@@ -133,10 +141,13 @@ describe('image captcha', () => {
     // the same answer drawn again differs in a good share of its pixels
     const a = pixels(one)
     const b = pixels(two)
-    expect([a.width, a.height]).toEqual([400, 140])
+    expect([a.width, a.height]).toEqual([240, 84])
     let differing = 0
     for (let i = 0; i < a.rgb.length; i += 3) if (Math.abs(a.rgb[i] - b.rgb[i]) > 40) differing++
     expect(differing / (a.width * a.height)).toBeGreaterThan(0.05)
+    let ink = 0
+    for (let i = 0; i < a.rgb.length; i += 3) if (a.rgb[i] + a.rgb[i + 1] + a.rgb[i + 2] < 450) ink++
+    expect(ink / (a.width * a.height)).toBeGreaterThan(0.05)
   })
 
   it('answers only for the number it was asked for, once', async () => {
