@@ -22,6 +22,28 @@ describe('web screen', () => {
     expect(sandbox.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([])
   })
 
+  it('follows the frame: our own pages by their host, an unreadable page after ours as an outside page', async () => {
+    const own = location.host
+    s = await openScreen(web(`${location.origin}/demo/cashier?payment_id=1`), { from: 'pages/index/index' })
+    const frame = s.find('iframe') as HTMLIFrameElement
+    const title = () => s!.find('.topbar__title')?.textContent
+    const show = (host: string | null) => {
+      const win =
+        host === null
+          ? Object.defineProperty({}, 'location', { get: () => { throw new DOMException('cross origin', 'SecurityError') } })
+          : { location: { pathname: '/demo/cashier', host }, performance: { getEntriesByType: () => [{ type: 'navigate' }] } }
+      Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => win })
+      frame.dispatchEvent(new Event('load'))
+    }
+    expect(title()).toBe(own)
+    show(null) // the cashier sent the frame on to a bank
+    await s.flush()
+    expect(title()).toBe('外部网页')
+    show(own)
+    await s.flush()
+    expect(title()).toBe(own)
+  })
+
   it('shows a clear message for an http: page in an app served over https:', () => {
     vi.stubGlobal('location', new URL('https://app.example.com/wap/pages/payment/web'))
     const blocked = mount(WebView, { props: { src: 'http://shop.example.com/pay' } })
