@@ -41,7 +41,7 @@ describe('password sign-in', () => {
     expect((await s.call('user.login', { mobile: '13800000002', password: 'demo1234' })).status).toBe(true)
 
     const first = await s.call('user.sendCaptcha', { mobile })
-    expect((first.data as { captcha_image: string }).captcha_image).toMatch(new RegExp(`^http://${HOST}/demo/captcha/[0-9a-f]{32}\\.svg$`))
+    expect((first.data as { captcha_image: string }).captcha_image).toMatch(new RegExp(`^http://${HOST}/demo/captcha/[0-9a-f]{32}\\.png$`))
     const stale = captchaAnswer(mobile)
     await s.call('user.sendCaptcha', { mobile })
     const fresh = captchaAnswer(mobile)
@@ -67,10 +67,9 @@ describe('password sign-in', () => {
   it('draws the captcha picture without its answer as text', async () => {
     await s.call('user.sendCaptcha', { mobile: '13800000001' })
     const { id, answer } = s.db.prepare('SELECT id, answer FROM captchas').get() as { id: string; answer: string }
-    const res = await s.app.inject({ url: `/demo/captcha/${id}.svg`, headers: { host: HOST } })
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(res.body).not.toContain(answer)
-    expect(res.body).not.toContain('<text')
+    const res = await s.app.inject({ url: `/demo/captcha/${id}.png`, headers: { host: HOST } })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.toString('latin1')).not.toContain(answer)
   })
 })
 
@@ -96,7 +95,6 @@ describe('SMS codes', () => {
     [{ mobile: '', code: 'login' }, '请输入手机号'],
     [{ mobile: '1370000000', code: 'login' }, '手机号格式不正确'],
     [{ mobile, code: 'other' }, '验证码类型错误'],
-    [{ mobile, code: 'veri' }, '该手机号未注册'],
   ])('refuses %o', async (body, msg) => {
     expect(await s.call('user.sms', body)).toEqual({ status: false, msg })
     expect(s.sms).toHaveLength(0)
@@ -222,10 +220,9 @@ describe('app version and sharing', () => {
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(res.body).toContain(qrPath(`${url}?scene=${code}`).d)
 
-    // without a sign-in, and for a link to another site, the QR code holds this site's own page alone
-    const anon = await s.call('user.share', { page: 1, type: 3, client: 1, url: 'https://elsewhere.example/x' })
-    const body = (await s.app.inject({ url: new URL((anon.data as { url: string }).url).pathname })).body
-    expect(body).toContain(qrPath(url).d)
+    // a link to another site is not drawn: the poster is the same one
+    const again = await s.call('user.share', { page: 1, type: 3, client: 1, token, url: 'https://elsewhere.example/x' })
+    expect((again.data as { url: string }).url).toBe(poster)
   })
 
   it('answers the invite screen with the code, a QR picture and the number of invitees', async () => {

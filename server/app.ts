@@ -23,6 +23,9 @@ import { registerMarket } from './modules/market'
 import { registerCrafting } from './modules/crafting'
 import { registerCommunity } from './modules/community'
 import { registerHoldings } from './modules/holdings'
+import { DEFAULT_LIMITS, type Limits } from './limits'
+import { clientErrorHandler, frameworkErrors, installGuards, isApiPath, publicOriginOf } from './guard'
+import { startExpirySweep } from './modules/orders'
 
 export { ApiError, CODE, absolute, fail, ok } from './envelope'
 export type { Api, AuthedCtx, Body, Ctx, Reply, Services, SmsGateway } from './envelope'
@@ -46,16 +49,15 @@ export interface ServerOptions {
   log?: (message: string, error?: unknown) => void
   /** Fastify's own request log */
   logger?: boolean
+  /** the site's address as users reach it, e.g. "https://demo.example"; absolute addresses in answers
+   * are built from it, never from the request's Host (default: the address the server listens on) */
+  publicOrigin?: string
+  /** abuse limits; each figure left out keeps its default */
+  limits?: Partial<Limits>
 }
 
 /** the app's version, as package.json writes it */
 export const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
-const HOST_RULE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? ''
-  return `${req.protocol}://${HOST_RULE.test(host) ? host : '127.0.0.1'}`
-}
 
 
 function isPlainObject(v: unknown): v is Body {
@@ -66,6 +68,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? openDatabase(options.dbFile ?? ':memory:')
   const nowMs = options.now ?? Date.now
   const log = options.log ?? ((message: string, error?: unknown) => console.error(message, error ?? ''))
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
+  })
+  const publicOrigin = publicOriginOf(app, options.publicOrigin)
   const services: Services = {
     db,
     nowMs,
@@ -73,17 +83,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: options.sms ?? ((mobile, code, kind) => console.log(`[短信] ${mobile} 验证码 ${code}（${kind}，5分钟内有效）`)),
     appVersion: options.appVersion ?? APP_VERSION,
     log,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    publicOrigin,
   }
   if (options.seed !== false) seedIfEmpty(db, { nowMs: nowMs(), soonSeconds: options.soonSeconds })
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const stopSweep = startExpirySweep(services)
+  app.addHook('onClose', async () => stopSweep())
   if (!options.db) app.addHook('onClose', async () => db.close())
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
-    return payload
-  })
+  installGuards(app)
 
   // ---- errors: every answer of the transports is an envelope ------------------------------------
   app.setErrorHandler((error: { code?: string; statusCode?: number }, req, reply) => {
@@ -99,7 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'POST') return reply.code(200).send(fail('接口不存在'))
+    if (req.method === 'POST' || isApiPath(req.url)) return reply.code(200).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
@@ -112,7 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     plugin: (name, handler, opts) => plugins.set(name, { auth: !!opts?.auth, handler }),
     http: app,
     services,
-    originOf,
+    originOf: () => publicOrigin(),
   }
 
   async function dispatch(
@@ -125,8 +133,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const token = typeof body.token === 'string' ? body.token : ''
     const user = token ? userByToken(db, token, services.now()) : null
     if (entry.auth && !user) return fail(token ? '登录已过期，请重新登录' : '请先登录', CODE.loginExpired)
-    const origin = originOf(req)
-    const ctx: Ctx = { ...services, body, user, origin, abs: (p) => absolute(origin, p), req, reply }
+    const origin = publicOrigin()
+    const ctx: Ctx = { ...services, body, user, origin, address: req.ip, abs: (p) => absolute(origin, p), req, reply }
     try {
       return await entry.handler(ctx)
     } catch (e) {

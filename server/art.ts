@@ -1,5 +1,5 @@
 // Our own artwork, drawn as SVG: drop pictures, banners, covers, avatars, the logo, QR cards,
-// invitation posters and captcha pictures. Everything is generated here; nothing is fetched.
+// and invitation posters (the captcha is drawn to pixels in captcha.ts). Everything is generated here; nothing is fetched.
 import QRCode from 'qrcode'
 
 type Palette = [deep: string, mid: string, accent: string]
@@ -326,62 +326,6 @@ export function posterSvg(link: string, opts: { nickname?: string; code?: string
     `<text x="60" y="1040" font-family="sans-serif" font-size="24" fill="#ffffff" opacity="0.7">长按识别二维码，立即注册</text>`
   const frame = `<rect x="20" y="20" width="710" height="1160" rx="30" fill="none" stroke="url(#pgold)" stroke-width="4"/>`
   return svg(750, 1200, bg.body + stars(rng(9), 750, 1200, 60, p[2]) + figure + words + qrGroup(link, 450, 800, 240) + frame, bg.defs)
-}
-
-// ---- captcha: drawn with strokes, so the answer is not readable as text ------------------------
-
-/** strokes of each captcha character on a 4×6 grid */
-const GLYPHS: Record<string, string> = {
-  A: 'M0 6L2 0L4 6M1 3.5H3',
-  B: 'M0 6V0H3L4 1V2L3 3H0M3 3L4 4V5L3 6H0',
-  C: 'M4 0H1L0 1V5L1 6H4',
-  D: 'M0 0V6H3L4 5V1L3 0Z',
-  E: 'M4 0H0V6H4M0 3H3',
-  F: 'M4 0H0V6M0 3H3',
-  G: 'M4 1V0H0V6H4V3H2',
-  H: 'M0 0V6M4 0V6M0 3H4',
-  J: 'M4 0V5L3 6H1L0 5',
-  K: 'M0 0V6M4 0L0 3.5M1.5 2.5L4 6',
-  L: 'M0 0V6H4',
-  M: 'M0 6V0L2 3L4 0V6',
-  N: 'M0 6V0L4 6V0',
-  P: 'M0 6V0H3L4 1V2L3 3H0',
-  Q: 'M1 0H3L4 1V5L3 6H1L0 5V1ZM2.5 4.5L4 6.5',
-  R: 'M0 6V0H3L4 1V2L3 3H0M2 3L4 6',
-  S: 'M4 0H1L0 1V2L1 3H3L4 4V5L3 6H0',
-  T: 'M0 0H4M2 0V6',
-  U: 'M0 0V5L1 6H3L4 5V0',
-  V: 'M0 0L2 6L4 0',
-  W: 'M0 0L1 6L2 3L3 6L4 0',
-  X: 'M0 0L4 6M4 0L0 6',
-  Y: 'M0 0L2 3L4 0M2 3V6',
-  Z: 'M0 0H4L0 6H4',
-  '2': 'M0 1L1 0H3L4 1V2L0 6H4',
-  '3': 'M0 0H4L2 2.5H3L4 3.5V5L3 6H0',
-  '4': 'M3 6V0L0 4H4',
-  '5': 'M4 0H0V3H3L4 4V5L3 6H0',
-  '6': 'M3 0L0 3.5V5L1 6H3L4 5V4L3 3H0.5',
-  '7': 'M0 0H4L1.5 6',
-  '8': 'M1 0H3L4 1V2L3 3H1L0 2V1ZM1 3H3L4 4V5L3 6H1L0 5V4Z',
-  '9': 'M1 6L4 2.5V1L3 0H1L0 1V2L1 3H3.5',
-}
-export const CAPTCHA_ALPHABET = Object.keys(GLYPHS).join('')
-
-export function captchaSvg(answer: string, seed: number): string {
-  const r = rng(seed)
-  let body = `<rect width="200" height="70" rx="8" fill="#f4ecd8"/>`
-  for (let i = 0; i < 6; i++) {
-    body += `<path d="M${f(r() * 200)} ${f(r() * 70)} Q${f(r() * 200)} ${f(r() * 70)} ${f(r() * 200)} ${f(r() * 70)}" stroke="#b08a4a" stroke-width="1.5" fill="none" opacity="0.6"/>`
-  }
-  const colors = ['#5b2a86', '#8c1c13', '#1d4e89', '#1f6f6b']
-  ;[...answer].forEach((ch, i) => {
-    const x = 22 + i * 44 + r() * 6
-    const y = 14 + r() * 10
-    const rot = f((r() - 0.5) * 30)
-    body += `<path d="${GLYPHS[ch] ?? ''}" transform="translate(${f(x)} ${f(y)}) rotate(${rot} 2 3) scale(6.5)" fill="none" stroke="${colors[i % 4]}" stroke-width="0.55" stroke-linecap="round" stroke-linejoin="round"/>`
-  })
-  for (let i = 0; i < 30; i++) body += `<circle cx="${f(r() * 200)}" cy="${f(r() * 70)}" r="1.2" fill="#8a6a2a" opacity="0.5"/>`
-  return svg(200, 70, body)
 }
 
 /** the picture behind a name under /demo/img/, or null when there is none */

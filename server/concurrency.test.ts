@@ -7,7 +7,8 @@ import { goodsIdByName, testServer, type TestServer } from './testkit'
 let s: TestServer
 let base: string
 beforeAll(async () => {
-  s = await testServer()
+  // many buyers share one loopback address here, and one buyer holds six orders of one drop
+  s = await testServer({ limits: { ordersPerAddressMinute: 10_000, unpaidPerDrop: 6, unpaidPerUser: 6 } })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   const address = s.app.server.address()
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

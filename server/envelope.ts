@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { User } from './auth'
+import type { Limits } from './limits'
 
 export type Body = Record<string, unknown>
 
@@ -56,14 +57,20 @@ export interface Services {
   sms: SmsGateway
   appVersion: string
   log(message: string, error?: unknown): void
+  /** the abuse limits in force */
+  limits: Limits
+  /** the site's own origin, e.g. "http://127.0.0.1:8360": absolute addresses are built from it */
+  publicOrigin(): string
 }
 
 export interface Ctx extends Services {
   body: Body
   /** the signed-in user: always set for token-required operations, else set when a valid token came */
   user: User | null
-  /** this request's own origin, e.g. "http://127.0.0.1:8360" */
+  /** the site's configured public origin (never the request's Host) */
   origin: string
+  /** the client's network address */
+  address: string
   /** an absolute address for a site path ("/demo/img/x.svg"); absolute addresses pass unchanged */
   abs(path: string): string
   req: FastifyRequest
@@ -88,8 +95,8 @@ export interface Api {
   /** the Fastify instance, for pages and files */
   http: FastifyInstance
   services: Services
-  /** the request origin and address helpers, for routes outside the operation transport */
-  originOf(req: FastifyRequest): string
+  /** the site's public origin, for routes outside the operation transport (the request is not consulted) */
+  originOf(req?: FastifyRequest): string
 }
 
 export function absolute(origin: string, path: string): string {

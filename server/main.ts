@@ -1,12 +1,12 @@
 // Starts the demo platform server from the environment:
 //   PORT (default 8360), HOST (default 127.0.0.1), DB_FILE (default data/demo.sqlite),
-//   DIST_DIR (default dist/), DEMO_SOON_SECONDS, DEMO_APP_VERSION.
+//   DIST_DIR (default dist/), DEMO_SOON_SECONDS, DEMO_APP_VERSION, PUBLIC_ORIGIN (the address users
+//   reach the site at, e.g. "http://192.168.1.20:8360"; default: the address it listens on).
 // Prints "listening on http://HOST:PORT" on one line once it accepts requests.
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { DEMO_ACCOUNTS } from './seed'
-import { expireOrders } from './modules/orders'
 import { openDatabase } from './db'
 
 export interface Started {
@@ -26,16 +26,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     distDir: env.DIST_DIR || 'dist',
     soonSeconds: Number.isFinite(soon) && soon > 0 ? soon : undefined,
     appVersion: env.DEMO_APP_VERSION || undefined,
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
   })
-  // unpaid orders are also expired whenever stock or orders are read; this keeps stock current
-  const sweep = setInterval(() => {
-    try {
-      expireOrders(db, Math.floor(Date.now() / 1000))
-    } catch (e) {
-      console.error('[orders] expiry sweep failed', e)
-    }
-  }, 30_000)
-  sweep.unref()
   await app.listen({ port, host })
   const address = app.server.address()
   const actual = typeof address === 'object' && address ? address.port : port
@@ -45,7 +37,6 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     app,
     url,
     close: async () => {
-      clearInterval(sweep)
       await app.close()
       db.close()
     },

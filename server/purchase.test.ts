@@ -158,7 +158,9 @@ describe('order creation', () => {
     const r = await order(buyer, '千里江山')
     expect(r).toMatchObject({ status: true, data: { sn: expect.stringMatching(/^LX\d+$/), pay_price: '39.90', goods_code: '01' } })
     expect(stockOf(id)).toBe(49)
-    expect((await order(buyer, '千里江山')).data).toMatchObject({ goods_code: '02' })
+    // a second tap on the same drop answers the order already held, not another copy
+    expect(await order(buyer, '千里江山')).toMatchObject({ status: true, data: r.data })
+    expect(stockOf(id)).toBe(49)
   })
 
   it('refuses an unverified user with real_status 0 and a user without pay password with 60019', async () => {
@@ -188,10 +190,10 @@ describe('order creation', () => {
     expect((await s.call('goodsorder.checkorderstatus', { token: buyer, order_id: first, type: 7 })).data).toBe(1)
     expect(stockOf(id)).toBe(49)
     s.advance(1)
-    expect((await s.call('goods.getshow', { id })).data).toMatchObject({ brief: '0', status: 1 })
+    // before any sweep has run, a due order is refused and its copy goes back at once
+    expect(await pay(buyer, 'balancepay', first)).toEqual({ status: false, msg: '订单已超时取消，请重新下单' })
     expect(stockOf(id)).toBe(50)
     expect((await s.call('goodsorder.checkorderstatus', { token: buyer, order_id: first, type: 7 })).data).toBe(3)
-    expect(await pay(buyer, 'balancepay', first)).toEqual({ status: false, msg: '订单已超时取消，请重新下单' })
     expect((await order(buyer, '千里江山')).data).toMatchObject({ goods_code: '01' })
   })
 })
@@ -253,7 +255,9 @@ describe('paying a drop order', () => {
 
     const page = await s.app.inject({ url: address.pathname + address.search, headers: { host: HOST } })
     expect(page.headers['content-type']).toMatch(/^text\/html/)
-    expect(page.headers['x-frame-options']).toBeUndefined()
+    // the app's web screen frames it from this same site only
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(page.body).toContain('39.90')
     expect(page.body).toContain('确认支付')
 

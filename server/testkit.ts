@@ -33,6 +33,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     sms: (mobile, code, kind) => sms.push({ mobile, code, kind }),
     log: () => {},
     distDir: '/nonexistent-dist',
+    publicOrigin: ORIGIN,
     ...options,
     db,
   })

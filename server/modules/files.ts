@@ -23,6 +23,24 @@ export function pictureKind(bytes: Buffer): { ext: string; type: string } | null
   return kind ? { ext: kind.ext, type: kind.type } : null
 }
 
+/** bytes of all the pictures the demo keeps */
+export function storedBytes(db: DB): number {
+  return (db.prepare('SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM files').get() as { n: number }).n
+}
+
+/**
+ * keeps a user's own generated picture of one kind (an invite poster, an invite card) under one
+ * name, replacing the one made before; returns the file name
+ */
+export function storeOwnPicture(db: DB, kind: string, userId: number, svg: string, now: number): string {
+  const name = `${kind}-${sha256(kind + '\nuser ' + userId).slice(0, 32)}.svg`
+  db.prepare(
+    `INSERT INTO files (name, content_type, body, user_id, created_at) VALUES (?, 'image/svg+xml', ?, ?, ?)
+     ON CONFLICT(name) DO UPDATE SET body = excluded.body WHERE body <> excluded.body`,
+  ).run(name, Buffer.from(svg), userId, now)
+  return name
+}
+
 /** keeps a generated SVG under a name derived from what it shows; returns the file name */
 export function storeGenerated(db: DB, kind: string, key: string, svg: string, now: number): string {
   const name = `${kind}-${sha256(kind + '\n' + key).slice(0, 32)}.svg`
@@ -65,6 +83,12 @@ export function registerFiles(api: Api): void {
       if (!file || file.length === 0) return fail('请选择要上传的图片')
       const kind = pictureKind(file)
       if (!kind) return fail('只能上传图片（JPG、PNG、GIF、WEBP）')
+      const { uploadsPerUserHour, storageBytes } = api.services.limits
+      const recent = db
+        .prepare("SELECT COUNT(*) AS n FROM files WHERE user_id = ? AND created_at > ? AND content_type <> 'image/svg+xml'")
+        .get(user.id, api.services.now() - 3600) as { n: number }
+      if (recent.n >= uploadsPerUserHour) return fail('上传过于频繁，请稍后再试')
+      if (storedBytes(db) + file.length > storageBytes) return fail('存储空间已满，暂时无法上传')
       const name = `${randomHex(16)}.${kind.ext}`
       db.prepare('INSERT INTO files (name, content_type, body, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         name,
@@ -73,7 +97,7 @@ export function registerFiles(api: Api): void {
         user.id,
         api.services.now(),
       )
-      return ok({ url: absolute(api.originOf(req), `/uploads/${name}`) }, '上传成功')
+      return ok({ url: absolute(api.originOf(), `/uploads/${name}`) }, '上传成功')
     })
   })
 

@@ -2,7 +2,6 @@
 // user's lottery.
 import { fail, ok, type Api, type Ctx } from '../envelope'
 import { int, paging, text, yuan } from '../common'
-import { expireOrders } from './orders'
 import { dropStatus, goodsById, type Goods } from './drops'
 import { drawLottery, lotteryOf } from './lottery'
 
@@ -32,7 +31,6 @@ export function registerGoods(api: Api): void {
 
   api.op('goods.home', (ctx) => {
     const now = ctx.now()
-    expireOrders(db, now)
     const { limit, offset } = paging(ctx.body)
     const where = ['listed = 1']
     const args: unknown[] = []
@@ -61,7 +59,6 @@ export function registerGoods(api: Api): void {
     const id = int(ctx.body, 'id', 0)
     if (id <= 0) return fail('缺少藏品编号')
     const now = ctx.now()
-    expireOrders(db, now)
     const g = goodsById(db, id)
     if (!g || !g.listed) return fail('藏品不存在')
     drawLottery(db, g, now)

@@ -7,7 +7,7 @@ import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply } from '
 import { int, paging, randomDigits, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { goodsById, type Goods } from './goods'
-import { expireOrders, ORDER_LIFETIME, registerOrderStatus } from './orders'
+import { expireOrdersOf, ORDER_LIFETIME, registerOrderStatus } from './orders'
 import { registerPurpose } from './payments'
 
 export const PAY_MARKET_ORDER = 8
@@ -375,7 +375,8 @@ export function registerMarket(api: Api): void {
 
   api.auth('goodsorder.myorder', (ctx) => {
     const now = ctx.now()
-    expireOrders(db, now)
+    // the sweep expires everybody's orders off the request path; this user's own are brought up to date here
+    expireOrdersOf(db, ctx.user.id, now)
     expireMarketOrders(db, now)
     const tab = int(ctx.body, 'status', 0)
     const { limit, offset } = paging(ctx.body)

@@ -8,7 +8,7 @@ import type { User } from '../auth'
 import { int, parseYuan, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { goodsById } from './goods'
-import { createHolding, expireOrders, orderBySn, type Order } from './orders'
+import { createHolding, currentOrder, orderBySn, type Order } from './orders'
 
 export const CHANNELS = [
   { code: 'balancepay', name: '余额支付', is_online: 1 },
@@ -177,16 +177,14 @@ export function registerPayments(api: Api): void {
   registerPurpose(db, PAY_DROP_ORDER, {
     prepare(ctx, ids, _params, now) {
       if (!ids) throw new ApiError('缺少订单编号')
-      expireOrders(db, now)
-      const order = orderBySn(db, ids, ctx.user.id)
+      const order = currentOrder(db, orderBySn(db, ids, ctx.user.id), now)
       if (!order) throw new ApiError('订单不存在')
       if (order.status === 1) throw new ApiError('订单已支付，请勿重复支付')
       if (order.status === 2) throw new ApiError('订单已超时取消，请重新下单')
       return { cents: order.price_cents, subject: goodsById(db, order.goods_id)?.name ?? '数字藏品', ids, orderId: order.id }
     },
     settle(db, p, now) {
-      expireOrders(db, now)
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order | undefined
+      const order = currentOrder(db, (db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order | undefined) ?? null, now)
       if (!order || order.status === 2) throw new ApiError('订单已超时取消，请重新下单')
       if (order.status === 1) throw new ApiError('订单已支付，请勿重复支付')
       db.prepare('UPDATE orders SET status = 1, payment_id = ?, paid_at = ? WHERE id = ? AND status = 0').run(p.id, now, order.id)
@@ -198,8 +196,7 @@ export function registerPayments(api: Api): void {
       return { name: g?.name ?? '数字藏品', image: g?.image ?? '', sn: o?.sn ?? `P${p.id}` }
     },
     blocked(db, p, now) {
-      expireOrders(db, now)
-      const o = db.prepare('SELECT status FROM orders WHERE id = ?').get(p.order_id) as { status: number } | undefined
+      const o = currentOrder(db, (db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as Order | undefined) ?? null, now)
       if (!o || o.status === 0) return ''
       return o.status === 1 ? '该订单已支付' : '订单已超时取消，请重新下单'
     },

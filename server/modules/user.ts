@@ -1,9 +1,11 @@
 // Accounts: password and SMS sign-in, image captcha, SMS codes, the profile, real-name
 // verification, the pay password, the app version record and the invitation share pictures.
 import type { FastifyRequest } from 'fastify'
-import { ApiError, CODE, fail, ok, type Api, type Ctx } from '../envelope'
+import { ApiError, CODE, fail, ok, type Api, type Ctx, type Reply } from '../envelope'
 import { issueToken, userByMobile, type User } from '../auth'
-import { CAPTCHA_ALPHABET, captchaSvg, posterSvg, qrCardSvg } from '../art'
+import { posterSvg, qrCardSvg } from '../art'
+import { CAPTCHA_CHARS, captchaPng } from '../captcha'
+import { FailureLog, lockSeconds, RateWindow, takeAll, type Limits } from '../limits'
 import {
   ageOn,
   checkIdCard,
@@ -22,7 +24,7 @@ import {
   yuan,
 } from '../common'
 import type { DB } from '../db'
-import { storeGenerated } from './files'
+import { storedBytes, storeOwnPicture } from './files'
 import { areaOf } from './crafting'
 
 export const SMS_LIFETIME = 300
@@ -63,13 +65,13 @@ function cookieCaptchaId(req: FastifyRequest): string {
 }
 
 /**
- * checks the answer against the latest captcha issued for this number (or to this browser);
- * a captcha is used up by the check, right or wrong
+ * checks the answer against the latest captcha issued for this number (or to this browser, when it
+ * was asked for without a number); a captcha is used up by the check, right or wrong
  */
 export function checkCaptcha(ctx: Ctx, mobile: string, answer: string): boolean {
   const row = ctx.db
     .prepare(
-      `SELECT id, answer FROM captchas WHERE (mobile = ? AND mobile <> '') OR id = ?
+      `SELECT id, answer FROM captchas WHERE (mobile = ? AND mobile <> '') OR (id = ? AND mobile = '')
        ORDER BY created_at DESC, rowid DESC LIMIT 1`,
     )
     .get(mobile, cookieCaptchaId(ctx.req)) as { id: string; answer: string } | undefined
@@ -110,11 +112,80 @@ function signIn(ctx: Ctx, user: User, msg: string) {
   return ok(issueToken(ctx.db, user.id, ctx.now()), msg)
 }
 
-function failureCount(db: DB, mobile: string, now: number): number {
+function failureRow(db: DB, mobile: string, now: number): { count: number; updated_at: number } {
   const row = db.prepare('SELECT count, updated_at FROM login_failures WHERE mobile = ?').get(mobile) as
     | { count: number; updated_at: number }
     | undefined
-  return row && row.updated_at + LOGIN_FAILURE_WINDOW > now ? row.count : 0
+  return row && row.updated_at + LOGIN_FAILURE_WINDOW > now ? row : { count: 0, updated_at: 0 }
+}
+
+function failureCount(db: DB, mobile: string, now: number): number {
+  return failureRow(db, mobile, now).count
+}
+
+/**
+ * Sign-in attempts per client address and per number. An attempt is refused before any password
+ * is hashed when its address has made too many attempts this minute or has too many checks
+ * running, or while the number or the address waits after repeated failures (the wait doubles
+ * with each further failure).
+ */
+class SignInGuard {
+  private readonly attempts: RateWindow
+  private readonly running = new Map<string, number>()
+  private total = 0
+  private readonly addressFailures: FailureLog
+
+  constructor(
+    private readonly db: DB,
+    private readonly limits: Limits,
+    nowMs: () => number,
+  ) {
+    this.attempts = new RateWindow(60_000, nowMs)
+    this.addressFailures = new FailureLog(LOGIN_FAILURE_WINDOW * 1000, nowMs)
+  }
+
+  private waitText(seconds: number): string {
+    return seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${seconds}秒`
+  }
+
+  /** runs one attempt counted against its address, or refuses it at once */
+  async attempt(address: string, mobile: string | null, now: number, work: () => Promise<Reply>): Promise<Reply> {
+    const refused = this.refusal(address, mobile, now)
+    if (refused) return fail(refused)
+    this.running.set(address, (this.running.get(address) ?? 0) + 1)
+    this.total++
+    try {
+      return await work()
+    } finally {
+      this.total--
+      const n = (this.running.get(address) ?? 1) - 1
+      if (n > 0) this.running.set(address, n)
+      else this.running.delete(address)
+    }
+  }
+
+  /** a refusal, or null when an attempt may go on (it is counted against the address) */
+  refusal(address: string, mobile: string | null, now: number): string | null {
+    const l = this.limits
+    const a = this.addressFailures.get(address)
+    const addressLock = lockSeconds(a.count, l.addressFailuresBeforeLock, l)
+    const addressWait = addressLock ? Math.floor(a.last / 1000) + addressLock - now : 0
+    if (addressWait > 0) return `登录失败次数过多，请${this.waitText(addressWait)}后再试`
+    if (mobile) {
+      const f = failureRow(this.db, mobile, now)
+      const numberLock = lockSeconds(f.count, l.numberFailuresBeforeLock, l)
+      const numberWait = numberLock ? f.updated_at + numberLock - now : 0
+      if (numberWait > 0) return `登录失败次数过多，请${this.waitText(numberWait)}后再试`
+    }
+    if ((this.running.get(address) ?? 0) >= l.signInsRunningPerAddress) return '登录尝试过于频繁，请稍后再试'
+    if (this.total >= l.signInsRunning) return '登录人数较多，请稍后再试'
+    if (!this.attempts.take(address, l.signInsPerAddressMinute)) return '登录尝试过于频繁，请稍后再试'
+    return null
+  }
+
+  failed(address: string): void {
+    this.addressFailures.add(address)
+  }
 }
 
 function recordFailure(db: DB, mobile: string, now: number): number {
@@ -126,23 +197,19 @@ function recordFailure(db: DB, mobile: string, now: number): number {
   return count
 }
 
-/** the link a share picture encodes: the page given by the client (on this site) plus the invite code */
-function shareLink(ctx: Ctx, fallbackPage: string, code: string): string {
-  const given = text(ctx.body, 'url')
-  let link = ctx.origin + '/wap/' + fallbackPage
-  try {
-    const u = new URL(given)
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin === ctx.origin) link = u.href
-  } catch {
-    // not an address: keep the fallback page
-  }
-  if (!code) return link
-  return link + (link.includes('?') ? '&' : '?') + 'scene=' + encodeURIComponent(code)
+/** the link a share picture encodes: the platform's own landing page plus the invite code */
+function shareLink(ctx: Ctx, page: string, code: string): string {
+  return `${ctx.origin}/wap/${page}?scene=${encodeURIComponent(code)}`
 }
 
 export function registerUser(api: Api): void {
-  const { db } = api.services
+  const { db, limits } = api.services
   let dummyHash: string | undefined
+  const signIns = new SignInGuard(db, limits, api.services.nowMs)
+  const smsPerNumber = new RateWindow(3600_000, api.services.nowMs)
+  const smsPerAddress = new RateWindow(3600_000, api.services.nowMs)
+  const smsAll = new RateWindow(60_000, api.services.nowMs)
+  const captchasPerAddress = new RateWindow(60_000, api.services.nowMs)
 
   api.op('user.login', async (ctx) => {
     const mobile = text(ctx.body, 'mobile')
@@ -151,51 +218,57 @@ export function registerUser(api: Api): void {
     if (problem) return fail(problem)
     if (!password) return fail('请输入密码')
     const now = ctx.now()
-    if (failureCount(db, mobile, now) >= LOGIN_FAILURES_BEFORE_CAPTCHA) {
-      const answer = text(ctx.body, 'captcha')
-      if (!answer) return fail('请输入图形验证码', CODE.captchaWrong)
-      if (!checkCaptcha(ctx, mobile, answer)) return fail('图形验证码错误', CODE.captchaWrong)
-    }
-    const user = userByMobile(db, mobile)
-    // an unknown number costs the same time as a wrong password
-    const stored = user?.password_hash ?? (dummyHash ??= await hashSecret(randomHex(8)))
-    if (!(await verifySecret(password, stored)) || !user) {
-      const count = recordFailure(db, mobile, ctx.now())
-      if (count >= LOGIN_FAILURES_BEFORE_CAPTCHA) return fail('账号或密码错误，请输入图形验证码', CODE.captchaRequired)
-      return fail('账号或密码错误')
-    }
-    return signIn(ctx, user, '登录成功')
+    return signIns.attempt(ctx.address, mobile, now, async () => {
+      if (failureCount(db, mobile, now) >= LOGIN_FAILURES_BEFORE_CAPTCHA) {
+        const answer = text(ctx.body, 'captcha')
+        if (!answer) return fail('请输入图形验证码', CODE.captchaWrong)
+        if (!checkCaptcha(ctx, mobile, answer)) return fail('图形验证码错误', CODE.captchaWrong)
+      }
+      const user = userByMobile(db, mobile)
+      // an unknown number costs the same time as a wrong password
+      const stored = user?.password_hash ?? (dummyHash ??= await hashSecret(randomHex(8)))
+      if (!(await verifySecret(password, stored)) || !user) {
+        signIns.failed(ctx.address)
+        const count = recordFailure(db, mobile, ctx.now())
+        if (count >= LOGIN_FAILURES_BEFORE_CAPTCHA) return fail('账号或密码错误，请输入图形验证码', CODE.captchaRequired)
+        return fail('账号或密码错误')
+      }
+      return signIn(ctx, user, '登录成功')
+    })
   })
 
   api.op('user.sendCaptcha', (ctx) => {
     const mobile = text(ctx.body, 'mobile')
+    if (!captchasPerAddress.take(ctx.address, limits.captchasPerAddressMinute)) return fail('请求过于频繁，请稍后再试')
     const now = ctx.now()
     const id = randomHex(16)
     db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
     if (MOBILE_RULE.test(mobile)) db.prepare('DELETE FROM captchas WHERE mobile = ?').run(mobile)
-    db.prepare('INSERT INTO captchas (id, mobile, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    const answer = randomCode(4, CAPTCHA_CHARS)
+    db.prepare('INSERT INTO captchas (id, mobile, answer, picture, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       MOBILE_RULE.test(mobile) ? mobile : '',
-      randomCode(4, CAPTCHA_ALPHABET),
+      answer,
+      captchaPng(answer),
       now,
       now + CAPTCHA_LIFETIME,
     )
     ctx.reply.header('Set-Cookie', `${CAPTCHA_COOKIE}=${id}; Path=/; Max-Age=${CAPTCHA_LIFETIME}; HttpOnly; SameSite=Lax`)
-    return ok({ captcha_image: ctx.abs(`/demo/captcha/${id}.svg`) })
+    return ok({ captcha_image: ctx.abs(`/demo/captcha/${id}.png`) })
   })
 
   api.http.get<{ Params: { id: string } }>('/demo/captcha/:id', (req, reply) => {
-    const m = /^([0-9a-f]{32})\.svg$/.exec(req.params.id)
+    const m = /^([0-9a-f]{32})\.png$/.exec(req.params.id)
     const row = m
-      ? (db.prepare('SELECT answer, created_at FROM captchas WHERE id = ? AND expires_at > ?').get(m[1], api.services.now()) as
-          | { answer: string; created_at: number }
+      ? (db.prepare('SELECT picture FROM captchas WHERE id = ? AND expires_at > ?').get(m[1], api.services.now()) as
+          | { picture: Buffer | null }
           | undefined)
       : undefined
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('验证码已失效')
+    if (!row?.picture) return reply.code(404).type('text/plain; charset=utf-8').send('验证码已失效')
     return reply
       .header('Cache-Control', 'no-store')
-      .type('image/svg+xml')
-      .send(captchaSvg(row.answer, parseInt(m![1].slice(0, 8), 16)))
+      .type('image/png')
+      .send(row.picture)
   })
 
   api.op('user.sms', (ctx) => {
@@ -204,7 +277,6 @@ export function registerUser(api: Api): void {
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (!(SMS_KINDS as readonly string[]).includes(kind)) return fail('验证码类型错误')
-    if (kind === 'veri' && !userByMobile(db, mobile)) return fail('该手机号未注册')
     const captcha = text(ctx.body, 'captcha')
     if (captcha && !checkCaptcha(ctx, mobile, captcha)) return fail('图形验证码错误')
     const now = ctx.now()
@@ -212,6 +284,18 @@ export function registerUser(api: Api): void {
     if (last.t !== null && now - last.t < SMS_INTERVAL) {
       return fail(`发送过于频繁，请${SMS_INTERVAL - (now - last.t)}秒后再试`)
     }
+    if (!smsAll.allows('all', limits.smsPerMinute)) return fail('短信发送繁忙，请稍后再试')
+    if (
+      !takeAll([
+        [smsPerNumber, mobile, limits.smsPerNumberHour],
+        [smsPerAddress, ctx.address, limits.smsPerAddressHour],
+        [smsAll, 'all', limits.smsPerMinute],
+      ])
+    ) {
+      return fail('发送过于频繁，请稍后再试')
+    }
+    // a "veri" code goes only to a registered number, yet the answer is the same either way
+    const sendTo = kind === 'veri' && !userByMobile(db, mobile) ? null : mobile
     const code = randomDigits(6)
     db.transaction(() => {
       db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND kind = ? AND used = 0').run(mobile, kind)
@@ -223,7 +307,7 @@ export function registerUser(api: Api): void {
         now + SMS_LIFETIME,
       )
     })()
-    ctx.sms(mobile, code, kind)
+    if (sendTo) ctx.sms(sendTo, code, kind)
     return ok(undefined, '验证码已发送')
   })
 
@@ -234,6 +318,8 @@ export function registerUser(api: Api): void {
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (!code) return fail('请输入短信验证码')
+    const refused = signIns.refusal(ctx.address, null, ctx.now())
+    if (refused) return fail(refused)
     const existing = userByMobile(db, mobile)
     if (!existing && password && (password.length < 6 || password.length > 16)) return fail('密码长度为6-16位')
     const passwordHash = !existing && password ? await hashSecret(password) : null
@@ -322,21 +408,21 @@ export function registerUser(api: Api): void {
       .send(Buffer.from('LANXI demo package: this demo server ships no real app.\n')),
   )
 
-  api.op('user.share', (ctx) => {
+  // one poster and one invite card per user, made again only when what they show changes
+  api.auth('user.share', (ctx) => {
     const user = ctx.user
-    const code = user?.invite_code ?? ''
+    const code = user.invite_code
     const type = text(ctx.body, 'type')
     const now = ctx.now()
+    if (storedBytes(db) > limits.storageBytes) return fail('存储空间已满，请稍后再试')
     if (type === '2') {
       const link = shareLink(ctx, 'pages/login/register', code)
-      const name = storeGenerated(db, 'qr', link, qrCardSvg(link, code ? `邀请码 ${code}` : '澜晞数藏'), now)
-      const num = user
-        ? (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(user.id) as { n: number }).n
-        : 0
+      const name = storeOwnPicture(db, 'qr', user.id, qrCardSvg(link, `邀请码 ${code}`), now)
+      const num = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(user.id) as { n: number }).n
       return ok({ code, url: ctx.abs(`/uploads/${name}`), num })
     }
     const link = shareLink(ctx, 'pages/share/jump', code)
-    const name = storeGenerated(db, 'poster', link + '|' + (user?.nickname ?? ''), posterSvg(link, { nickname: user?.nickname, code }), now)
+    const name = storeOwnPicture(db, 'poster', user.id, posterSvg(link, { nickname: user.nickname, code }), now)
     return ok({ url: ctx.abs(`/uploads/${name}`), code })
   })
 
