@@ -1,5 +1,5 @@
 // The crafting journey against the demo server: synthesise from the seeded materials and find the
-// result among the synthesis records.
+// result among the synthesis records and in My collections.
 import assert from 'node:assert/strict'
 
 const DEMO = { mobile: '13800000001', password: 'demo1234' }
@@ -15,7 +15,7 @@ async function signIn(page, app) {
 }
 
 export const journeys = {
-  async 'synthesise from the seeded materials and find the result among the records'({ page, app }) {
+  async 'synthesise from the seeded materials and find the result among the records and in My collections'({ page, app }) {
     await signIn(page, app)
     await page.locator('.page[data-route="pages/index/index"]').getByText('合成通道').tap()
     const list = page.locator('.page[data-route="pages/user/compound/compound"]')
@@ -40,6 +40,17 @@ export const journeys = {
     const records = page.locator('.page[data-route="pages/user/compound/record"]')
     await records.locator('.record__name', { hasText: name }).waitFor()
     assert.equal(await records.locator('.record').count(), 1)
+
+    // and the new collectible is among My collections, held
+    await page.goto(app + 'pages/collection/collection')
+    const mine = page.locator('.page[data-route="pages/collection/collection"]')
+    await mine.locator('.group').first().waitFor()
+    const made = mine.locator('.group__title', { hasText: name })
+    for (let i = 0; i < 6 && !(await made.count()); i++) {
+      await mine.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await page.waitForTimeout(400)
+    }
+    await made.first().waitFor()
   },
 
   async 'pick holdings in the furnace picker, melt them and go back with the result'({ page, app }) {

@@ -84,6 +84,12 @@ export const journeys = {
     await row.waitFor()
     assert.match(await row.textContent(), /支付金额: ￥15\.80/)
 
+    // and it stands in the buyer's own collection details, theirs to consign again
+    await page.goto(app + 'pages/collection/collection_details?id=' + encodeURIComponent(sn))
+    const held = page.locator('.page[data-route="pages/collection/collection_details"]')
+    await held.getByText('丝路·明月').first().waitFor()
+    await held.getByText('立即寄售').waitFor()
+
     // the board no longer counts the copy: the cheapest one left is dearer
     await page.goto(app + 'pages/mart/mart')
     await board.locator('.search__input').pressSequentially('明月')
