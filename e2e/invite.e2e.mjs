@@ -17,12 +17,21 @@ async function signIn(page, app) {
   await page.waitForURL('**/wap/pages/index/index')
 }
 
-/** an operation sent from the page, as the app sends it */
-function call(page, body) {
-  return page.evaluate(async (b) => {
-    const res = await fetch('/api.html', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })
-    return res.json()
-  }, body)
+/** drags the slider check's handle until its piece covers the hole */
+async function passSlider(page) {
+  const box = page.locator('.slider-verify')
+  await box.waitFor()
+  const hole = await box.locator('.slider-verify__hole').boundingBox()
+  const piece = await box.locator('.slider-verify__piece').boundingBox()
+  const handle = await box.locator('.slider-verify__handle').boundingBox()
+  const x = handle.x + handle.width / 2
+  const y = handle.y + handle.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + (hole.x - piece.x) / 2, y, { steps: 5 })
+  await page.mouse.move(x + (hole.x - piece.x), y, { steps: 5 })
+  await page.mouse.up()
+  await box.waitFor({ state: 'detached' })
 }
 
 export const journeys = {
@@ -55,10 +64,22 @@ export const journeys = {
       await v.waitForURL('**/wap/pages/login/register')
       const stored = await v.evaluate(() => JSON.parse(localStorage.getItem('invitecode') ?? 'null'))
       assert.equal(stored, code)
-      // registration sends the stored code with the SMS sign-in
-      assert.equal((await call(v, { method: 'user.sms', mobile: NEWCOMER, code: 'login' })).status, true)
-      const registered = await call(v, { method: 'user.smslogin', mobile: NEWCOMER, code: await smsCode(NEWCOMER), password: 'secret12', invitecode: stored })
-      assert.deepEqual([registered.status, registered.msg], [true, '注册成功'])
+      // the registration screen sends the stored code with the SMS sign-in
+      const sent = []
+      v.on('request', (req) => {
+        if (req.url().endsWith('/api.html') && req.postDataJSON()?.method === 'user.smslogin') sent.push(req.postDataJSON())
+      })
+      const register = screen(v, 'pages/login/register')
+      await register.locator('input.mobile').fill(NEWCOMER)
+      await register.getByText('获取验证码').tap()
+      await passSlider(v)
+      await v.getByText('验证码已发送').waitFor()
+      await register.locator('input.code').fill(await smsCode(NEWCOMER))
+      await register.locator('input.password').fill('secret12')
+      await register.locator('.agreement-line__tick').tap()
+      await register.locator('.register__submit').tap()
+      await v.getByText('注册成功').waitFor()
+      assert.equal(sent.at(-1)?.invitecode, code)
     } finally {
       await visitor.close()
     }
