@@ -31,22 +31,22 @@ export const journeys = {
     await page.locator('.drop-card').first().waitFor()
   },
 
-  async 'a push that comes while a step back is on its way never leaves the app'({ page, app }) {
-    // signed out, the payment screen sends every show to the sign-in: back from the sign-in shows
-    // the payment screen, whose show pushes the sign-in again before the browser has stepped back
+  async 'back out of the sign-in that a screen needs leaves that screen too, and stays in the app'({ page, app }) {
+    // signed out, the payment screen's first request opens the sign-in over it; stepping back out
+    // of the sign-in would show the payment screen, which would open it again at once
+    await page.goto(app + 'pages/index/index')
+    await page.locator('.drop-card').first().tap()
+    await page.waitForURL(/\/wap\/pages\/index\/details\?id=/)
+    const details = page.url()
     await page.goto(app + 'pages/payment/index?order_id=S1&type=7&money=9.90')
     await page.waitForURL('**/wap/pages/login/login')
-    for (let i = 0; i < 6; i++) {
-      await page.locator('.page[data-route="pages/login/login"] .topbar__back').tap()
-      await page.waitForTimeout(400)
-      await page.waitForURL('**/wap/pages/login/login')
-      const { depth, screens } = await page.evaluate(() => ({ depth: history.state?.lx, screens: document.querySelectorAll('.page').length }))
-      assert.equal(depth, screens, `history depth ${depth} for ${screens} screens after back number ${i + 1}`)
-    }
-    // the browser's back from here shows the payment screen of this app, not another page
-    await page.goBack()
-    await page.waitForTimeout(400)
+    await page.locator('.page[data-route="pages/login/login"] .topbar__back').tap()
+    await page.waitForURL('**/wap/pages/index/index')
+    await page.waitForTimeout(300)
+    const { depth, screens } = await page.evaluate(() => ({ depth: history.state?.lx, screens: document.querySelectorAll('.page').length }))
+    assert.equal(depth, screens)
     assert.ok(page.url().startsWith(app), page.url())
+    assert.notEqual(page.url(), details)
   },
 
   async 'the window title follows the top screen'({ page, app }) {

@@ -15,6 +15,7 @@ import { AppState } from '@/core/state'
 import type { Envelope } from '@/core/api'
 import { stopSmsCountdown } from '@/composables/sms'
 import { stopAllCountdowns } from '@/composables/countdown'
+import { forgetLoginDismissal } from '@/core/login'
 
 const pages = import.meta.glob<{ default: Component }>('../src/pages/**/*.vue', { eager: true })
 const loaders = Object.fromEntries(Object.entries(pages).map(([k, m]) => [k, () => Promise.resolve(m)]))
@@ -173,6 +174,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
   vi.setSystemTime(options.now ?? new Date(2026, 11, 23, 12, 0, 0))
   stopSmsCountdown()
   stopAllCountdowns()
+  forgetLoginDismissal()
   localStorage.clear()
   feedback.toast = null
   feedback.loading = null

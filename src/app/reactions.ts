@@ -3,7 +3,8 @@
 import type { Envelope } from '@/core/api'
 import type { AppReactions, Transport } from '@/core/reactions'
 import { LocalStore } from '@/core/store'
-import { navigateTo, reLaunch, topRoute } from '@/shell/router'
+import { forgetLoginDismissal, sinceLoginDismissed } from '@/core/login'
+import { navigateBack, navigateTo, reLaunch, topRoute } from '@/shell/router'
 import { shell } from '@/shell/services'
 
 export const LOGIN_ROUTE = 'pages/login/login'
@@ -34,8 +35,20 @@ function loginExpired(msg: string, wait: number, hideAlways: boolean): void {
 
 let opening = false
 
-function openLogin(): void {
+/**
+ * A screen whose requests need the sign-in as soon as it is shown would, after the user stepped back out
+ * of the sign-in, send them straight into it again: a back that never works. A screen asking
+ * within this time of the user leaving the sign-in is left instead; a tap that asks for it opens it.
+ */
+const DISMISSED_MS = 1000
+
+function openLogin(why: 'request' | 'screen'): void {
   if (opening || topRoute().startsWith('pages/login/')) return
+  if (why === 'request' && sinceLoginDismissed() < DISMISSED_MS) {
+    forgetLoginDismissal()
+    void navigateBack()
+    return
+  }
   opening = true
   void navigateTo('/' + LOGIN_ROUTE).finally(() => {
     opening = false

@@ -9,8 +9,11 @@ export type Transport = 'operation' | 'plugin'
 export interface AppReactions {
   /** every answer, before the caller's callback runs */
   answered(env: Envelope, transport: Transport): void
-  /** a request needs a sign-in and no token is stored, or a screen asks for one */
-  needLogin(): void
+  /**
+   * a sign-in is needed: `request` when an operation that needs the token found none stored,
+   * `screen` when a screen asks for it (a tap on an entry that needs it)
+   */
+  needLogin(why: 'request' | 'screen'): void
 }
 
 let current: AppReactions = { answered() {}, needLogin() {} }

@@ -171,3 +171,25 @@ describe('password login: links', () => {
     expect(s.stack()).toEqual(['pages/login/login', route])
   })
 })
+
+describe('password login: left without signing in', () => {
+  const PAY = 'pages/payment/index?order_id=S1&type=7&money=9.90'
+
+  it('a screen that needs the sign-in as soon as it shows is left too, never reopening it in a loop', async () => {
+    // signed out, the payment screen's first request opens the sign-in over it
+    s = await openScreen(PAY, { from: 'pages/index/details?id=3', server: { 'goods.getshow': ok({ id: 3, name: '藏品' }) } })
+    expect(s.stack().at(-1)).toBe('pages/login/login')
+    await s.tap('.page[data-route="pages/login/login"] .topbar__back')
+    await s.flush()
+    expect(s.stack()).toEqual(['pages/index/details?id=3'])
+  })
+
+  it('a tap that asks for the sign-in right after still opens it', async () => {
+    s = await openScreen('pages/user/user')
+    await s.tap('我的订单')
+    expect(s.top()).toBe('pages/login/login')
+    await s.tap('.page[data-route="pages/login/login"] .topbar__back')
+    await s.tap('我的钱包')
+    expect(s.top()).toBe('pages/login/login')
+  })
+})
