@@ -58,11 +58,6 @@ function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path)
 }
 
-/** the route record of a path, when the path is a screen of the app */
-export function routeOf(path: string): RouteRecord | undefined {
-  return findRoute(path)
-}
-
 /** `modules` maps "<anything>/pages/<route path>.vue" to its loader (import.meta.glob) */
 export function setPageModules(modules: Record<string, Loader>): void {
   loaders = {}
