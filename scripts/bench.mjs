@@ -307,9 +307,37 @@ let heapMb = NaN
 }
 
 // ---- main-thread time with 200 drops counting down (20 pages of 10), at 1x ----
+// The same 200 drops are then put on sale and measured again: the difference is what the
+// countdowns cost, the rest is the screen's own motion (banner and notice autoplay).
 
-let countdownMs = NaN
-let counting = 0
+/** the home screen with 20 pages loaded: main-thread time per second over 6 s, and the counting badges */
+async function busyPerSecond(name) {
+  const { context, page, cdp } = await newPage()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await firstCard(page, 'app', HOME)
+  await page.waitForLoadState('networkidle')
+  const cards = page.locator(SEL.app.tap)
+  for (let n = 1; n < 20; n++) {
+    const before = await cards.count()
+    await page.locator('.page[data-route="pages/index/index"] .list-foot__more').tap()
+    await page.waitForFunction(([sel, b]) => document.querySelectorAll(sel).length > b, [SEL.app.tap, before], { timeout: 20_000 })
+  }
+  const counting = await page.locator('.page[data-route="pages/index/index"] .badge--soon').count()
+  await page.waitForTimeout(2000)
+  await cdp.send('Performance.enable')
+  const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+  if (PROFILE) await startProfile(cdp)
+  const t0 = await task()
+  const w0 = Date.now()
+  await page.waitForTimeout(6000)
+  const t1 = await task()
+  if (PROFILE) await stopProfile(cdp, name)
+  await context.close()
+  return { ms: ((t1 - t0) * 1000) / ((Date.now() - w0) / 1000), counting }
+}
+
+let countdown = { ms: NaN, counting: 0 }
+let still = { ms: NaN, counting: 0 }
 {
   const db = new Database(dbFile)
   const now = Math.floor(Date.now() / 1000)
@@ -321,31 +349,13 @@ let counting = 0
   db.transaction(() => {
     for (let i = 0; i < 200; i++) add.run(`倒计时藏品 ${i + 1}`, like?.image ?? '', now + 86_400 + i * 60, now)
   })()
+  countdown = await busyPerSecond('countdown')
+  db.prepare(`UPDATE goods SET start_time = ? WHERE goods_cat = '倒计时'`).run(now - 60)
+  still = await busyPerSecond('on-sale')
   db.close()
-
-  const { context, page, cdp } = await newPage()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await firstCard(page, 'app', HOME)
-  await page.waitForLoadState('networkidle')
-  const cards = page.locator(SEL.app.tap)
-  for (let n = 1; n < 20; n++) {
-    const before = await cards.count()
-    await page.locator('.page[data-route="pages/index/index"] .list-foot__more').click()
-    await page.waitForFunction(([sel, b]) => document.querySelectorAll(sel).length > b, [SEL.app.tap, before], { timeout: 20_000 })
-  }
-  counting = await page.locator('.page[data-route="pages/index/index"] .badge--soon').count()
-  await page.waitForTimeout(2000)
-  await cdp.send('Performance.enable')
-  const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
-  if (PROFILE) await startProfile(cdp)
-  const t0 = await task()
-  const w0 = Date.now()
-  await page.waitForTimeout(6000)
-  const t1 = await task()
-  if (PROFILE) await stopProfile(cdp, 'countdown')
-  countdownMs = ((t1 - t0) * 1000) / ((Date.now() - w0) / 1000)
-  await context.close()
 }
+const countdownMs = countdown.ms
+const counting = countdown.counting
 
 cleanup()
 clearTimeout(watchdog)
@@ -369,6 +379,7 @@ const rows = [
   ['tap on a home card → details name, ÷ floor page tap', tap.text, `≤ ${GOALS.tapRatio}×`, check(tap.r <= GOALS.tapRatio)],
   ['back from details → home card visible (touch → frame)', ms(back), `≤ ${GOALS.backMs} ms`, check(back <= GOALS.backMs)],
   [`main-thread time per second, ${counting} drops counting down (1x)`, countdownMs.toFixed(2) + ' ms', `≤ ${GOALS.countdownMsPerS} ms`, check(countdownMs <= GOALS.countdownMsPerS)],
+  ['the same 200 drops on sale, none counting (1x)', still.ms.toFixed(2) + ' ms', '', ''],
   ['JS heap after 20 trips into details and back (1x)', heapMb.toFixed(1) + ' MB', `≤ ${GOALS.heapMb} MB`, check(heapMb <= GOALS.heapMb)],
   ['home JS loaded (gzip)', kb(m(s.app.js)), `≤ ${GOALS.homeJsKb} KB`, check(jsKb <= GOALS.homeJsKb)],
   ['first drop card ÷ floor, page clock (navigation start → frame)', vs(s.app.card, s.floor.card, 'frame').text, '', ''],
