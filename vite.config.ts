@@ -73,7 +73,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: '/wap/',
     plugins: [vue(), preloadEntryScreen()],
-    define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
+    // every component is written with setup(): the runtime leaves out its options-API support
+    define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/api.html': 'http://127.0.0.1:8360', '/plugins': 'http://127.0.0.1:8360', '/uploads': 'http://127.0.0.1:8360', '/demo': 'http://127.0.0.1:8360', '/upload.html': 'http://127.0.0.1:8360' } },
     build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -84,3 +84,30 @@ describe('home: back from a drop', () => {
     expect(cards()).toHaveLength(1)
   })
 })
+
+describe('details drawn from the tapped card', () => {
+  const name = () => s!.find('.details-name')?.textContent?.trim()
+
+  it('shows the card’s name, picture and price at once, then the answer’s values', async () => {
+    s = await home({ 'goods.home': ok([drop(4, { name: '旧名', price: '9.90' })]) })
+    s.server.on('goods.getshow', ok({ id: 4, name: '新名', price: '12.00', num: 300, image: 'https://img.test/new.png', status: 1 }))
+    s.server.hold()
+    await s.tap('.drop-card')
+    expect(s.top()).toBe('pages/index/details')
+    expect(name()).toBe('旧名')
+    expect(s.text()).toContain('￥9.90')
+    expect(s.find('.stage__media img')?.getAttribute('src')).toBe('https://img.test/4.png')
+    s.server.release()
+    await s.flush()
+    expect(name()).toBe('新名')
+    expect(s.text()).toContain('￥12.00')
+    expect(s.text()).not.toContain('9.90')
+  })
+
+  it('a drop that is gone shows 暂无藏品信息 in place of the card’s preview', async () => {
+    s = await home({ 'goods.home': ok([drop(4)]), 'goods.getshow': ok(null) })
+    await s.tap('.drop-card')
+    expect(s.has('暂无藏品信息')).toBe(true)
+    expect(s.find('.details-name')).toBeNull()
+  })
+})
