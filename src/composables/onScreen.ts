@@ -1,25 +1,18 @@
-// Which of a screen's items are on screen. An item counts as on screen until it is reported off,
-// so a figure is never held back for want of a report; a covered screen is not displayed, so none
-// of its items is on screen then. Reports come either from the browser's rendering of an element
-// with `content-visibility: auto` (its `contentvisibilityautostatechange` event, which costs
-// nothing more) or, where that event does not exist, from one IntersectionObserver for all items.
+// Which of a screen's items are on screen, from one IntersectionObserver for all of them. An item
+// counts as on screen until it is reported off (and always where there is no observer), so a figure
+// is never held back for want of a report; a covered screen is not displayed, so none of its items
+// is on screen then.
 //
 //   const seen = useOnScreen<Drop>((drop) => drawNow(drop))
-//   <article ref="root" @contentvisibilityautostatechange="seen.changed(drop, $event)">
-//   onMounted(() => seen.track(root.value, drop))      // a no-op where the event reports
+//   onMounted(() => seen.track(root.value, drop)); onBeforeUnmount(() => seen.track(null, drop))
 //   if (seen.isOn(drop)) drop.time = label
 import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 export interface OnScreen<T extends object> {
-  /** watches `el` for `item` where the rendering event does not report; null stops watching */
+  /** watches `el` for `item`; null stops watching */
   track(el: unknown, item: T): void
-  /** the handler of the element's `contentvisibilityautostatechange` event */
-  changed(item: T, event: Event): void
   isOn(item: T): boolean
 }
-
-/** the browser tells when an element with `content-visibility: auto` starts or stops being drawn */
-export const renderingReports = typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype
 
 /** `entered` runs when an item that was off screen comes on screen (also just ahead of it) */
 export function useOnScreen<T extends object>(entered: (item: T) => void, margin = '120px'): OnScreen<T> {
@@ -52,7 +45,6 @@ export function useOnScreen<T extends object>(entered: (item: T) => void, margin
   }
 
   function track(el: unknown, item: T): void {
-    if (renderingReports) return
     const before = elementOf.get(item)
     const next = el instanceof Element ? el : null
     if (before === next) return
@@ -67,16 +59,12 @@ export function useOnScreen<T extends object>(entered: (item: T) => void, margin
     watcher()?.observe(next)
   }
 
-  function changed(item: T, event: Event): void {
-    report(item, !(event as Event & { skipped?: boolean }).skipped)
-  }
-
   function isOn(item: T): boolean {
     return !off.has(item)
   }
 
   if (getCurrentInstance()) onBeforeUnmount(() => observer?.disconnect())
-  return { track, changed, isOn }
+  return { track, isOn }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, ok, type Handler, type Screen } from '../harness'
 
 let s: Screen | null = null
@@ -25,9 +25,34 @@ const home = (server: Record<string, Handler> = {}) =>
 const cards = () => s!.findAll('.drop-card')
 const badge = (i: number) => cards()[i]?.querySelector('.badge')?.textContent?.trim() ?? ''
 
-/** what the browser tells a card with `content-visibility: auto` when it stops or starts being drawn */
+// an IntersectionObserver whose reports the test makes: a card scrolls off or back on screen
+const observers: Array<{ cb: IntersectionObserverCallback; els: Set<Element> }> = []
+class FakeObserver {
+  private readonly me: { cb: IntersectionObserverCallback; els: Set<Element> }
+  constructor(cb: IntersectionObserverCallback) {
+    this.me = { cb, els: new Set() }
+    observers.push(this.me)
+  }
+  observe(el: Element) {
+    this.me.els.add(el)
+  }
+  unobserve(el: Element) {
+    this.me.els.delete(el)
+  }
+  disconnect() {
+    this.me.els.clear()
+  }
+}
+beforeEach(() => {
+  observers.splice(0)
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => vi.unstubAllGlobals())
+
 function drawn(card: Element, on: boolean): void {
-  card.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: !on }))
+  for (const o of observers) {
+    if (o.els.has(card)) o.cb([{ target: card, isIntersecting: on } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+  }
 }
 
 describe('home: countdowns off screen', () => {
