@@ -26,8 +26,9 @@ export function checkApiBaseUrl(value: string | undefined): void {
 
 /**
  * When the address opens the home screen, its chunks and styles are asked for with the entry, not
- * after it has run: a few lines at the top of index.html add the preload links for the home screen's
- * chunk and everything it imports (the entry aside).
+ * after it has run: a few lines at the top of index.html (ahead of the stylesheets, which would hold
+ * a script back) add the preload links for the home screen's chunk and everything it imports (the
+ * entry aside).
  */
 export function preloadEntryScreen(screen = 'src/pages/index/index.vue', paths = ['', 'pages/index/index']): Plugin {
   let base = '/'
@@ -56,12 +57,17 @@ export function preloadEntryScreen(screen = 'src/pages/index/index.vue', paths =
           c.imports.forEach(visit)
         }
         visit(home.fileName)
-        const links = [...css.map((f) => ['stylesheet', base + f]), ...js.map((f) => ['modulepreload', base + f])]
+        // styles are only fetched here: the chunk's loader adds them in their usual place in the cascade
+        const links = [...css.map((f) => ['preload', base + f]), ...js.map((f) => ['modulepreload', base + f])]
         const where = paths.map((p) => base + p)
         const code =
           `(function(){var p=location.pathname;if(${JSON.stringify(where)}.indexOf(p)<0)return;` +
-          `${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];l.crossOrigin='';document.head.appendChild(l)})})()`
-        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head' }] }
+          `${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];if(f[0]==='preload')l.as='style';l.href=f[1];l.crossOrigin='';document.head.appendChild(l)})})()`
+        // right after the charset, ahead of the styles: a script after a stylesheet waits for it
+        const at = html.search(/<meta charset[^>]*>/i)
+        if (at < 0) return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
+        const end = html.indexOf('>', at) + 1
+        return html.slice(0, end) + `\n    <script>${code}</script>` + html.slice(end)
       },
     },
   }
