@@ -1,25 +1,57 @@
-// Benchmark: builds the app, starts the demo server, and in Chromium with a 4x CPU slowdown measures
-// what the home screen loads and how fast the first screens appear. Prints one table.
+// Benchmark: builds the app, starts the demo server on a fresh database and, in Chromium at 390×844,
+// measures the home screen and the tap into a drop against the floor page (scripts/bench/floor.html:
+// the least a page can do to show the same drops, one request and one render). A small proxy in
+// front of the demo server serves the floor page from the same origin, and app and floor runs
+// alternate, so the ratios hold on a noisy machine. Prints one table: every figure with its goal.
+//
+//   BENCH_RUNS     runs of each page for the timed figures (default 9, at most 25)
+//   BENCH_PROFILE  a directory: writes CPU profiles of one cold home load and of the counting
+//                  seconds there (open them in Chromium's performance panel)
+//
+// Everything runs on loopback; the whole bench is bounded by BENCH_TIMEOUT_MS (default 15 min).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer as createHttpServer, request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { browserPath } from './e2e.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const RUNS = Number(process.env.BENCH_RUNS || 5)
-const JS_BUDGET_KB = 100
+const RUNS = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS || 9)))
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS || 15 * 60_000)
+const PROFILE = process.env.BENCH_PROFILE || ''
+const CPU = 4
+const VIEW = { width: 390, height: 844 }
 
-const port = await new Promise((ok) => {
-  const s = createServer()
-  s.listen(0, '127.0.0.1', () => {
-    const p = s.address().port
-    s.close(() => ok(p))
+// the goals: a figure over its goal fails the bench
+const GOALS = {
+  firstCardRatio: 1.5,
+  tapRatio: 1.5,
+  backMs: 50,
+  countdownMsPerS: 2,
+  heapMb: 60,
+  homeJsKb: 60,
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench: over ${TIMEOUT_MS} ms, giving up`)
+  cleanup()
+  process.exit(2)
+}, TIMEOUT_MS)
+watchdog.unref()
+
+const freePort = () =>
+  new Promise((ok) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const p = s.address().port
+      s.close(() => ok(p))
+    })
   })
-})
 
 const exe = await browserPath()
 if (!exe) {
@@ -28,12 +60,24 @@ if (!exe) {
 }
 if (spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
 
+// ---- the demo server, and the proxy that adds the floor page to its origin ----
+
 const dir = mkdtempSync(join(tmpdir(), 'lanxi-bench-'))
+const dbFile = join(dir, 'demo.sqlite')
+const serverPort = await freePort()
 const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'demo.sqlite') },
+  env: { ...process.env, PORT: String(serverPort), HOST: '127.0.0.1', DB_FILE: dbFile },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
+let proxy = null
+let browser = null
+function cleanup() {
+  server.kill()
+  proxy?.close()
+  void browser?.close().catch(() => {})
+  rmSync(dir, { recursive: true, force: true })
+}
 await new Promise((ok, fail) => {
   let out = ''
   server.stdout.on('data', (d) => {
@@ -43,59 +87,311 @@ await new Promise((ok, fail) => {
   server.on('exit', () => fail(new Error('server exited')))
 })
 
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: exe, headless: true, args })
-const app = `http://127.0.0.1:${port}/wap/`
+const floorHtml = readFileSync(join(root, 'scripts/bench/floor.html'))
+proxy = createHttpServer((req, res) => {
+  if (req.url === '/floor.html') {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+    res.end(floorHtml)
+    return
+  }
+  const up = httpRequest({ host: '127.0.0.1', port: serverPort, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers)
+    answer.pipe(res)
+  })
+  up.on('error', () => {
+    res.writeHead(502)
+    res.end()
+  })
+  req.pipe(up)
+})
+const port = await freePort()
+await new Promise((ok) => proxy.listen(port, '127.0.0.1', ok))
+const origin = `http://127.0.0.1:${port}`
+const HOME = origin + '/wap/pages/index/index'
+const FLOOR = origin + '/floor.html'
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
+// ---- the browser, and what each page reports about itself ----
+
+const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info']
+if (process.getuid?.() === 0) args.push('--no-sandbox')
+browser = await chromium.launch({ executablePath: exe, headless: true, args })
+
+const SEL = {
+  app: {
+    card: '.page[data-route="pages/index/index"] .drop-card .drop-card__name',
+    tap: '.page[data-route="pages/index/index"] .drop-card',
+    details: '.page[data-route="pages/index/details"] .details-name',
+    back: '.page[data-route="pages/index/details"] .topbar__back',
+  },
+  floor: { card: '#list .card .n', tap: '#list .card', details: '#details .n' },
 }
 
-const samples = { js: [], css: [], firstCard: [], toDetails: [] }
-for (let i = 0; i < RUNS; i++) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+// Looks once a frame for the first visible element with text that matches a selector, and notes
+// the time of that frame (the frame that paints it). The same probe runs in the app and the floor.
+function probe() {
+  const seen = (sel) => {
+    for (const el of document.querySelectorAll(sel)) {
+      if (el.textContent.trim() && el.getBoundingClientRect().height > 0 && el.checkVisibility()) return true
+    }
+    return false
+  }
+  window.__bench = {
+    at: {},
+    watch(name, sel) {
+      delete this.at[name]
+      const look = (t) => {
+        if (seen(sel)) this.at[name] = t
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    },
+    tapAt: null,
+  }
+  addEventListener('touchstart', () => (window.__bench.tapAt ??= performance.now()), { capture: true })
+}
+
+async function newPage() {
+  const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  const bodies = { js: 0, css: 0 }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await page.addInitScript(probe)
+  return { context, page, cdp }
+}
+
+// Two clocks: `wall` is what the figures of the goals were taken with (from the driver's call until
+// the driver sees the element; a navigation is not held for its load event), `frame` is the page's
+// own (from navigation start or the touch to the frame that paints the element), which leaves out
+// the driver's own time.
+
+/** navigates; the time until the first card is visible */
+async function firstCard(page, kind, url) {
+  await page.addInitScript((sel) => window.__bench.watch('card', sel), SEL[kind].card)
+  const t0 = Date.now()
+  // not the load event: the card is what counts, whatever pictures are still on their way
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.locator(SEL[kind].card).first().waitFor({ state: 'visible', timeout: 20_000 })
+  const wall = Date.now() - t0
+  await page.waitForFunction(() => window.__bench.at.card !== undefined, null, { timeout: 20_000 })
+  return { wall, frame: await page.evaluate(() => window.__bench.at.card) }
+}
+
+/** taps the first element of `tapSel`; the time until `sel` is visible */
+async function tapUntil(page, tapSel, sel) {
+  await page.evaluate((s) => {
+    window.__bench.tapAt = null
+    window.__bench.watch('after', s)
+  }, sel)
+  const target = page.locator(tapSel).first()
+  await target.waitFor({ state: 'visible', timeout: 20_000 })
+  const t0 = Date.now()
+  await target.tap()
+  await page.locator(sel).first().waitFor({ state: 'visible', timeout: 20_000 })
+  const wall = Date.now() - t0
+  await page.waitForFunction(() => window.__bench.at.after !== undefined && window.__bench.tapAt !== null, null, { timeout: 20_000 })
+  return { wall, frame: await page.evaluate(() => window.__bench.at.after - window.__bench.tapAt) }
+}
+
+/** JS and CSS (gzip) the page had asked for by the time it showed its first card */
+async function bytesBefore(page, bodies) {
+  const early = await page.evaluate(() => {
+    const t = window.__bench.at.card
+    return performance.getEntriesByType('resource').map((r) => ({ url: r.name, early: r.startTime <= t }))
+  })
+  const sum = { js: 0, css: 0, lateJs: 0 }
+  for (const { url, early: before } of early) {
+    const b = bodies.get(url)
+    if (!b) continue
+    if (b.kind === 'css' && before) sum.css += b.gz
+    if (b.kind === 'js') sum[before ? 'js' : 'lateJs'] += b.gz
+  }
+  return sum
+}
+
+function collectBodies(page) {
+  const bodies = new Map()
   const pending = []
   page.on('response', (res) => {
     const url = res.url()
     const kind = /\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : null
     if (!kind) return
-    pending.push(res.body().then((b) => (bodies[kind] += gzipSync(b).length)).catch(() => {}))
+    pending.push(
+      res
+        .body()
+        .then((b) => bodies.set(url, { kind, gz: gzipSync(b).length }))
+        .catch(() => {}),
+    )
   })
-  const t0 = Date.now()
-  await page.goto(app + 'pages/index/index')
-  await page.locator('.drop-card').first().waitFor({ state: 'visible' })
-  samples.firstCard.push(Date.now() - t0)
+  return { bodies, settle: () => Promise.all(pending) }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+const put = (into, v) => {
+  into.wall.push(v.wall)
+  into.frame.push(v.frame)
+}
+const both = () => ({ wall: [], frame: [] })
+
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+}
+async function stopProfile(cdp, name) {
+  const { profile } = await cdp.send('Profiler.stop')
+  mkdirSync(PROFILE, { recursive: true })
+  writeFileSync(join(PROFILE, name + '.cpuprofile'), JSON.stringify(profile))
+}
+
+if (PROFILE) {
+  const { context, page, cdp } = await newPage()
+  await startProfile(cdp)
+  await firstCard(page, 'app', HOME)
   await page.waitForLoadState('networkidle')
-  await Promise.all(pending)
-  samples.js.push(bodies.js)
-  samples.css.push(bodies.css)
-  const card = page.locator('.drop-card').first()
-  const t1 = Date.now()
-  await card.tap()
-  await page.locator('.page[data-route="pages/index/details"] .details-name').first().waitFor({ state: 'visible' })
-  samples.toDetails.push(Date.now() - t1)
+  await stopProfile(cdp, 'home-cold')
   await context.close()
 }
-await browser.close()
-server.kill()
-rmSync(dir, { recursive: true, force: true })
 
+// ---- cold loads and taps, app and floor alternating ----
+
+const s = {
+  app: { card: both(), tap: both(), back: both(), warm: both(), js: [], css: [], lateJs: [] },
+  floor: { card: both(), tap: both(), warm: both() },
+}
+
+for (let i = 0; i < RUNS; i++) {
+  for (const kind of i % 2 ? ['floor', 'app'] : ['app', 'floor']) {
+    const { context, page } = await newPage()
+    const sel = SEL[kind]
+    const bytes = kind === 'app' ? collectBodies(page) : null
+    put(s[kind].card, await firstCard(page, kind, kind === 'app' ? HOME : FLOOR))
+    await page.waitForLoadState('networkidle')
+    if (bytes) {
+      await bytes.settle()
+      const b = await bytesBefore(page, bytes.bodies)
+      s.app.js.push(b.js)
+      s.app.css.push(b.css)
+      s.app.lateJs.push(b.lateJs)
+    }
+    put(s[kind].tap, await tapUntil(page, sel.tap, sel.details))
+    if (kind === 'app') {
+      await page.waitForLoadState('networkidle')
+      put(s.app.back, await tapUntil(page, sel.back, sel.card))
+    }
+    // a repeat visit: the hashed files come from the cache
+    await page.waitForLoadState('networkidle')
+    put(s[kind].warm, await firstCard(page, kind, kind === 'app' ? HOME : FLOOR))
+    await context.close()
+  }
+}
+
+// ---- the heap after 20 trips into a drop and back ----
+
+let heapMb = NaN
+{
+  const { context, page, cdp } = await newPage()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await firstCard(page, 'app', HOME)
+  await page.waitForLoadState('networkidle')
+  for (let i = 0; i < 20; i++) {
+    await tapUntil(page, SEL.app.tap, SEL.app.details)
+    await tapUntil(page, SEL.app.back, SEL.app.card)
+  }
+  await page.waitForLoadState('networkidle')
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  heapMb = usedSize / 1024 / 1024
+  await context.close()
+}
+
+// ---- main-thread time with 200 drops counting down (20 pages of 10), at 1x ----
+// The same 200 drops are then put on sale and measured again: the difference is what the
+// countdowns cost, the rest is the screen's own motion (banner and notice autoplay).
+
+/** the home screen with 20 pages loaded: main-thread time per second over 6 s, and the counting badges */
+async function busyPerSecond(name) {
+  const { context, page, cdp } = await newPage()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await firstCard(page, 'app', HOME)
+  await page.waitForLoadState('networkidle')
+  const cards = page.locator(SEL.app.tap)
+  for (let n = 1; n < 20; n++) {
+    const before = await cards.count()
+    await page.locator('.page[data-route="pages/index/index"] .list-foot__more').tap()
+    await page.waitForFunction(([sel, b]) => document.querySelectorAll(sel).length > b, [SEL.app.tap, before], { timeout: 20_000 })
+  }
+  const counting = await page.locator('.page[data-route="pages/index/index"] .badge--soon').count()
+  await page.waitForTimeout(2000)
+  await cdp.send('Performance.enable')
+  const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+  if (PROFILE) await startProfile(cdp)
+  const t0 = await task()
+  const w0 = Date.now()
+  await page.waitForTimeout(6000)
+  const t1 = await task()
+  if (PROFILE) await stopProfile(cdp, name)
+  await context.close()
+  return { ms: ((t1 - t0) * 1000) / ((Date.now() - w0) / 1000), counting }
+}
+
+let countdown = { ms: NaN, counting: 0 }
+let still = { ms: NaN, counting: 0 }
+{
+  const db = new Database(dbFile)
+  const now = Math.floor(Date.now() / 1000)
+  const like = db.prepare('SELECT image FROM goods WHERE goods_cat_id = 1 AND listed = 1 LIMIT 1').get()
+  const add = db.prepare(
+    `INSERT INTO goods (name, goods_cat_id, goods_cat, type, image, price_cents, num, stock, start_time, listed, sort, created_at)
+     VALUES (?, 1, '倒计时', 2, ?, 990, 100, 100, ?, 1, 0, ?)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < 200; i++) add.run(`倒计时藏品 ${i + 1}`, like?.image ?? '', now + 86_400 + i * 60, now)
+  })()
+  countdown = await busyPerSecond('countdown')
+  db.prepare(`UPDATE goods SET start_time = ? WHERE goods_cat = '倒计时'`).run(now - 60)
+  still = await busyPerSecond('on-sale')
+  db.close()
+}
+const countdownMs = countdown.ms
+const counting = countdown.counting
+
+cleanup()
+clearTimeout(watchdog)
+
+// ---- the table ----
+
+const ms = (v) => Math.round(v) + ' ms'
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-const jsKb = median(samples.js) / 1024
+const m = median
+const vs = (a, b, clock) => {
+  const r = m(a[clock]) / m(b[clock])
+  return { r, text: `${r.toFixed(2)}× (${ms(m(a[clock]))} ÷ ${ms(m(b[clock]))})` }
+}
+const check = (ok) => (ok ? 'ok' : 'OVER')
+const card = vs(s.app.card, s.floor.card, 'frame')
+const tap = vs(s.app.tap, s.floor.tap, 'frame')
+const back = m(s.app.back.frame)
+const jsKb = m(s.app.js) / 1024
 const rows = [
-  ['home JS loaded (gzip)', kb(median(samples.js)), `≤ ${JS_BUDGET_KB} KB`, jsKb <= JS_BUDGET_KB ? 'ok' : 'OVER'],
-  ['home CSS loaded (gzip)', kb(median(samples.css)), '', ''],
-  ['navigation → first drop card', median(samples.firstCard) + ' ms', '', ''],
-  ['tap card → details name', median(samples.toDetails) + ' ms', '', ''],
+  ['home first drop card ÷ floor page (navigation start → the frame that shows it)', card.text, `≤ ${GOALS.firstCardRatio}×`, check(card.r <= GOALS.firstCardRatio)],
+  ['tap on a home card → details name, ÷ floor page tap (touch → frame)', tap.text, `≤ ${GOALS.tapRatio}×`, check(tap.r <= GOALS.tapRatio)],
+  ['back from details → home card visible (touch → frame)', ms(back), `≤ ${GOALS.backMs} ms`, check(back <= GOALS.backMs)],
+  [`main-thread time per second, ${counting} drops counting down (1x)`, countdownMs.toFixed(2) + ' ms', `≤ ${GOALS.countdownMsPerS} ms`, check(countdownMs <= GOALS.countdownMsPerS)],
+  ['the same 200 drops on sale, none counting (1x)', still.ms.toFixed(2) + ' ms', '', ''],
+  ['JS heap after 20 trips into details and back (1x)', heapMb.toFixed(1) + ' MB', `≤ ${GOALS.heapMb} MB`, check(heapMb <= GOALS.heapMb)],
+  ['home JS loaded (gzip)', kb(m(s.app.js)), `≤ ${GOALS.homeJsKb} KB`, check(jsKb <= GOALS.homeJsKb)],
+  ['first drop card ÷ floor, driver clock', vs(s.app.card, s.floor.card, 'wall').text, '', ''],
+  ['tap → details name ÷ floor, driver clock', vs(s.app.tap, s.floor.tap, 'wall').text, '', ''],
+  ['repeat visit (cached files): first drop card ÷ floor page', vs(s.app.warm, s.floor.warm, 'frame').text, '', ''],
+  ['home CSS loaded (gzip)', kb(m(s.app.css)), '', ''],
+  ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', ''],
 ]
-console.log(`\nmedian of ${RUNS} runs, Chromium, 4x CPU slowdown, 390×844\n`)
-console.log('| measure | value | budget | |\n|---|---|---|---|')
+console.log(`\nmedians of ${RUNS} interleaved runs of each page, Chromium, ${CPU}x CPU slowdown unless noted, ${VIEW.width}×${VIEW.height}`)
+console.log('page clock: as the page itself saw it; driver clock: from the driver\'s call until it sees the element (its polling included)\n')
+console.log('| measure | value | goal | |\n|---|---|---|---|')
 for (const r of rows) console.log('| ' + r.join(' | ') + ' |')
-process.exit(jsKb <= JS_BUDGET_KB ? 0 : 1)
+process.exit(rows.some((r) => r[3] === 'OVER') ? 1 : 0)

@@ -6,8 +6,8 @@
 //   empty    the first page came back without rows
 //   error    the last request failed or got no answer (the rows already in stay)
 //
-// Pages count from 1; a first-page load empties the list (with `keep`, the rows stay shown until the
-// answer replaces them, and stay as they were when it fails); a page never adds more rows than it
+// Pages count from 1; a first-page load empties the list (with `keep`, as an option or for one
+// reload, the rows stay shown until the answer replaces them, and stay as they were when it fails); a page never adds more rows than it
 // asked for. With the has-more rule a further page is asked only while the last page was full;
 // lists that ask again on every reach of the bottom set `askAlways`. Answers may arrive in any
 // order: only the newest first-page load and its further pages count.
@@ -62,8 +62,8 @@ export interface PagedList<T> {
   loading: ComputedRef<boolean>
   /** the newest first-page load has ended, answered or not */
   answered: Ref<boolean>
-  /** empties the list and asks for page 1 */
-  reload(): void
+  /** empties the list (unless `keep`) and asks for page 1 */
+  reload(how?: { keep?: boolean }): void
   /** asks for the page after the last one taken (subject to the has-more rule) */
   more(): void
 }
@@ -122,10 +122,10 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
     if (request({ page: wanted, limit: size }, answer, end) === false) end()
   }
 
-  function reload(): void {
+  function reload(how?: { keep?: boolean }): void {
     generation++
     answered.value = false
-    if (!options.keep) {
+    if (!(how?.keep ?? options.keep)) {
       page.value = 1
       fullPage.value = true
       list.value = []

@@ -4,6 +4,7 @@ import { apiBaseUrl, NETWORK_TIMEOUT_MS } from './config'
 import { storedToken } from './store'
 import { reactions } from './reactions'
 import { jumpToLogin } from './login'
+import { isPriming, sendEarly, takeEarly } from './early'
 
 export interface Envelope<T = unknown> {
   status: boolean
@@ -51,7 +52,7 @@ function ended(cb: Callback): void {
 }
 
 async function post(url: string, params: Params): Promise<Envelope | null> {
-  const answer = await shell().postJson(url, params, NETWORK_TIMEOUT_MS)
+  const answer = await (takeEarly(url, params) ?? shell().postJson(url, params, NETWORK_TIMEOUT_MS))
   if (!answer) return null
   if (answer.status < 200 || answer.status >= 300 || !isEnvelope(answer.body)) {
     failureHandler(url, answer)
@@ -63,6 +64,15 @@ async function post(url: string, params: Params): Promise<Envelope | null> {
 /** the operation transport: `apiBaseUrl` + "api.html" with `method` in the body */
 export function sendOperation(method: string, params: Params, cb: Callback, complete?: () => void): false | void {
   const record = params && typeof params === 'object' ? params : {}
+  if (isPriming()) {
+    // sent ahead of the screen that will ask: no indicator, no answer handed anywhere yet
+    const token = storedToken()
+    if (requiresToken(method) && !token) return false
+    if (requiresToken(method)) record.token = token
+    record.method = method
+    sendEarly(apiBaseUrl + 'api.html', record, () => shell().postJson(apiBaseUrl + 'api.html', record, NETWORK_TIMEOUT_MS))
+    return
+  }
   shell().showLoading('加载中')
   if (requiresToken(method)) {
     const token = storedToken()

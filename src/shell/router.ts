@@ -67,6 +67,11 @@ export function setPageModules(modules: Record<string, Loader>): void {
   }
 }
 
+/** fetches a screen's code ahead of its first opening (a failure is left to the opening) */
+export function preloadScreen(path: string): void {
+  void loaders[path]?.().catch(() => undefined)
+}
+
 export function topEntry(): PageEntry | undefined {
   return routerState.stack[routerState.stack.length - 1]
 }

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, ok, type Screen } from '../harness'
+import { api } from '@/core/catalogue'
+import { forgetEarly, prime } from '@/core/early'
+import { primeHome } from '@/pages/index/firstLoads'
+
+let s: Screen | null = null
+afterEach(() => {
+  s?.unmount()
+  forgetEarly()
+})
+
+const HOME_METHODS = ['goods.home', 'advert.getAdvertList', 'notice.noticeList', 'user.info', 'articles.getArticle', 'user.appversion']
+const server = {
+  'advert.getAdvertList': ok({ list: [] }),
+  'notice.noticeList': ok([]),
+  'goods.home': ok([{ id: 7, name: '藏品7', status: 1 }]),
+  'articles.getArticle': ok([]),
+  'user.info': ok({ real_status: 1 }),
+  'user.appversion': ok({ version: '' }),
+}
+/** the home's requests as sets of fields, whatever their order */
+const sent = (sc: Screen) =>
+  sc.server.requests
+    .filter((r) => HOME_METHODS.includes(r.method))
+    .map((r) => JSON.stringify(Object.entries(r.body).sort(([a], [b]) => a.localeCompare(b))))
+    .sort()
+
+describe('early requests of the home screen', () => {
+  it.each([
+    ['signed out', undefined],
+    ['signed in', 'tok-1'],
+  ])('%s: the early requests are exactly the first requests of the screen', async (_, token) => {
+    s = await openScreen('pages/index/index', { token, server })
+    const screenSent = sent(s)
+    s.server.requests.splice(0)
+    primeHome()
+    await s.flush()
+    expect(sent(s)).toEqual(screenSent)
+    expect(screenSent.length).toBe(token ? 6 : 5)
+  })
+
+  it('the screen takes the early answers instead of asking again', async () => {
+    s = await openScreen('pages/index/details?id=7', { server: { ...server, 'goods.getshow': ok({ id: 7, name: '藏品7' }) } })
+    primeHome()
+    await s.flush()
+    const before = s.server.requests.length
+    await s.tap('.topbar__back')
+    expect(s.top()).toBe('pages/index/index')
+    expect(s.findAll('.drop-card')).toHaveLength(1)
+    // the home's show asked nothing of the server: banners, notices, both lists, the version
+    expect(s.server.requests.slice(before).map((r) => r.method)).toEqual([])
+  })
+
+  it('an early answer is taken once, by the same request only, and not after 5 s', async () => {
+    s = await openScreen('pages/user/user', { server })
+    const got: unknown[] = []
+    const ask = (cat: number) => api.getIndexData({ page: 1, limit: 10, goods_cat_id: cat }, (env) => got.push(env.data))
+    prime(() => api.getIndexData({ goods_cat_id: 1, limit: 10, page: 1 }, () => {}))
+    prime(() => api.getIndexData({ page: 1, limit: 10, goods_cat_id: 2 }, () => {}))
+    const primed = s.server.count('goods.home')
+    ask(1)
+    ask(1)
+    ask(3)
+    await s.flush()
+    expect(s.server.count('goods.home') - primed).toBe(2)
+    expect(got).toHaveLength(3)
+    await s.advance(5001)
+    ask(2)
+    await s.flush()
+    expect(s.server.count('goods.home') - primed).toBe(3)
+  })
+})
