@@ -44,6 +44,11 @@ export function idCardDigest(card: string): string {
   return createHmac('sha256', 'lanxi-id-card').update(card).digest('hex')
 }
 
+/** 138****5678: a mobile number as others see it */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? mobile.slice(0, 3) + '****' + mobile.slice(7) : mobile.replace(/\d(?=\d{4})/g, '*')
+}
+
 export function maskIdCard(card: string): string {
   return card.slice(0, 3) + '*'.repeat(card.length - 5) + card.slice(-2)
 }

@@ -7,7 +7,7 @@
 // transfer of one holding, a second opening of one box) finds nothing left to change.
 import { randomInt } from 'node:crypto'
 import { ApiError, fail, ok, type Api, type AuthedCtx, type Ctx } from '../envelope'
-import { int, mobileProblem, paging, parseYuan, randomDigits, randomHex, text, timeText, verifySecret, yuan } from '../common'
+import { int, maskMobile, mobileProblem, paging, parseYuan, randomDigits, randomHex, text, timeText, verifySecret, yuan } from '../common'
 import type { DB } from '../db'
 import { userById, userByMobile, type User } from '../auth'
 
@@ -81,10 +81,6 @@ function isHeld(status: number): boolean {
   return status === HELD || status === HELD_FURTHER
 }
 
-/** a mobile number as others see it: 138****0002 */
-function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? mobile.slice(0, 3) + '****' + mobile.slice(7) : ''
-}
 
 function resaleRate(db: DB): number {
   const row = db.prepare("SELECT value FROM settings WHERE key = 'resale_fee'").get() as { value: string } | undefined

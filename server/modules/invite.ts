@@ -1,7 +1,7 @@
 // Invitations: the reward tiers and their one-time claims, the people a user invited and whom
 // they invited in turn, the ranking by invitations, and the priority purchase rights.
 import { ApiError, fail, ok, type Api, type Ctx } from '../envelope'
-import { int, paging, randomHex, randomDigits, timeText } from '../common'
+import { int, maskMobile, paging, randomHex, randomDigits, timeText } from '../common'
 import type { DB } from '../db'
 import type { User } from '../auth'
 import { copyCode } from './orders'
@@ -14,10 +14,6 @@ interface Tier {
   image: string
 }
 
-/** 138****5678: an invitee's number is never shown in full to someone else */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? mobile.slice(0, 3) + '****' + mobile.slice(7) : mobile.replace(/\d(?=\d{4})/g, '*')
-}
 
 /** how many accounts name this user as their inviter */
 export function inviteCount(db: DB, userId: number): number {

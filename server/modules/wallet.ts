@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, fail, ok, type Api, type AuthedCtx } from '../envelope'
 import { escapeXml } from '../art'
-import { checkIdCard, idCardDigest, int, maskIdCard, paging, parseYuan, randomHex, text, timeText, yuan } from '../common'
+import { checkIdCard, idCardDigest, int, maskIdCard, maskMobile, paging, parseYuan, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { registerPurpose } from './payments'
 
@@ -321,7 +321,7 @@ export function registerWallet(api: Api): void {
     if (isOpen(w.user_id)) return page(reply, '汇付钱包', '<p class="tip">您的汇付钱包已开通</p><p class="note">请返回APP查看</p>')
     if (w.fee_paid_at === null && w.fee_cents > 0) return page(reply, '汇付钱包', '<p class="tip">请先在APP内支付开户费</p>')
     const who = db.prepare('SELECT mobile, true_name FROM users WHERE id = ?').get(w.user_id) as { mobile: string; true_name: string }
-    const mobile = who.mobile.slice(0, 3) + '****' + who.mobile.slice(-4)
+    const mobile = maskMobile(who.mobile)
     return page(
       reply,
       '开通汇付钱包',
