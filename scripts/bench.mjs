@@ -126,8 +126,14 @@ const SEL = {
   floor: { card: '#list .card .n', tap: '#list .card', details: '#details .n' },
 }
 
-// Looks once a frame for the first visible element with text that matches a selector, and notes
-// the time of that frame (the frame that paints it). The same probe runs in the app and the floor.
+// When an element is first shown, told alike in the app and the floor, one of two ways:
+//   'paint' (an element new to the page): every element that matches the selector is marked for
+//           element timing as it comes in, and the time is the one the browser gives for the frame
+//           that first painted its text;
+//   'frame' (an element painted before, the home card seen again after a step back): the time the
+//           first frame that finds it visible begins its work, read in the frame's callback (the
+//           frame's own time stamp would not do: a frame held back by a long task carries the time
+//           it was due).
 function probe() {
   const seen = (sel) => {
     for (const el of document.querySelectorAll(sel)) {
@@ -135,12 +141,30 @@ function probe() {
     }
     return false
   }
+  const painting = new Map()
+  const markAll = () => {
+    for (const [name, sel] of painting) for (const el of document.querySelectorAll(sel)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
+  }
+  new MutationObserver(markAll).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const name = e.identifier
+      if (!painting.has(name) || e.intersectionRect.height <= 0 || !e.element?.textContent.trim()) continue
+      painting.delete(name)
+      window.__bench.at[name] = e.renderTime || e.loadTime
+    }
+  }).observe({ type: 'element', buffered: true })
   window.__bench = {
     at: {},
-    watch(name, sel) {
+    watch(name, sel, how = 'paint') {
       delete this.at[name]
-      const look = (t) => {
-        if (seen(sel)) this.at[name] = t
+      if (how === 'paint') {
+        painting.set(name, sel)
+        markAll()
+        return
+      }
+      const look = () => {
+        if (seen(sel)) this.at[name] = performance.now()
         else requestAnimationFrame(look)
       }
       requestAnimationFrame(look)
@@ -176,12 +200,12 @@ async function firstCard(page, kind, url) {
   return { wall, frame: await page.evaluate(() => window.__bench.at.card) }
 }
 
-/** taps the first element of `tapSel`; the time until `sel` is visible */
-async function tapUntil(page, tapSel, sel) {
-  await page.evaluate((s) => {
+/** taps the first element of `tapSel`; the time until `sel` is shown (`how`: see the probe) */
+async function tapUntil(page, tapSel, sel, how = 'paint') {
+  await page.evaluate(([s, h]) => {
     window.__bench.tapAt = null
-    window.__bench.watch('after', s)
-  }, sel)
+    window.__bench.watch('after', s, h)
+  }, [sel, how])
   const target = page.locator(tapSel).first()
   await target.waitFor({ state: 'visible', timeout: 20_000 })
   const t0 = Date.now()
@@ -279,7 +303,7 @@ for (let i = 0; i < RUNS; i++) {
     put(s[kind].tap, await tapUntil(page, sel.tap, sel.details))
     if (kind === 'app') {
       await page.waitForLoadState('networkidle')
-      put(s.app.back, await tapUntil(page, sel.back, sel.card))
+      put(s.app.back, await tapUntil(page, sel.back, sel.card, 'frame'))
     }
     // a repeat visit: the hashed files come from the cache
     await page.waitForLoadState('networkidle')
@@ -298,7 +322,7 @@ let heapMb = NaN
   await page.waitForLoadState('networkidle')
   for (let i = 0; i < 20; i++) {
     await tapUntil(page, SEL.app.tap, SEL.app.details)
-    await tapUntil(page, SEL.app.back, SEL.app.card)
+    await tapUntil(page, SEL.app.back, SEL.app.card, 'frame')
   }
   await page.waitForLoadState('networkidle')
   await cdp.send('HeapProfiler.enable')

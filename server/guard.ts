@@ -21,7 +21,7 @@ export const APP_CSP = [
   "object-src 'none'",
 ].join('; ')
 
-export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), usb=(), serial=(), bluetooth=(), payment=*'
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), usb=(), serial=(), payment=*'
 
 /** a usable origin: scheme and host only, without a path */
 export function normaliseOrigin(given: string): string {

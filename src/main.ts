@@ -10,20 +10,30 @@ import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
 import { appReactions } from './app/reactions'
 import { primeHome } from './pages/index/firstLoads'
+// the home screen is the first screen of nearly every visit: its code comes with the app's own
+import Home from './pages/index/index.vue'
 
 installShell(createWebShell())
 setReactions(appReactions)
 setRoutes(routes, ENTRY_ROUTE)
-setPageModules(import.meta.glob<{ default: Component }>('./pages/**/*.vue'))
+setPageModules({
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/index/index.vue']),
+  './pages/index/index.vue': () => Promise.resolve({ default: Home }),
+})
 
 const base = import.meta.env.BASE_URL
 // the address names the first screen: <base><route path>?<query>
 const rest = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : ''
 // opening on the home screen, its first requests leave now, while the app is being drawn
-if (rest === '' || rest === ENTRY_ROUTE) primeHome()
+const homeFirst = rest === '' || rest === ENTRY_ROUTE ? primeHome() : null
 
 attachHistory(base)
 createApp(App).mount('#app')
 
-void startAt(rest ? '/' + decodeURI(rest) + location.search : undefined)
+const open = () => void startAt(rest ? '/' + decodeURI(rest) + location.search : undefined)
+// The home screen is created once its drops are in (or after FIRST_ANSWER_MS at most): it then
+// draws its first cards at once, in the frame that draws it, rather than skeletons a moment first.
+const FIRST_ANSWER_MS = 200
+if (homeFirst) void Promise.race([homeFirst, new Promise((ok) => setTimeout(ok, FIRST_ANSWER_MS))]).then(open)
+else open()
 loadConfig()

@@ -15,6 +15,7 @@ interface Early {
 
 const early = new Map<string, Early>()
 let priming = false
+let sentNow: Promise<HttpAnswer | null>[] = []
 
 /** the same request, whatever the order of its fields */
 function keyOf(url: string, body: Record<string, unknown>): string {
@@ -24,13 +25,16 @@ function keyOf(url: string, body: Record<string, unknown>): string {
   return url + ' ' + JSON.stringify(fields)
 }
 
-/** runs `send`, in which every catalogue operation is sent early instead of answered */
-export function prime(send: () => void): void {
+/** runs `send`, in which every catalogue operation is sent early instead of answered; the answers, in the order sent */
+export function prime(send: () => void): Promise<HttpAnswer | null>[] {
   priming = true
+  sentNow = []
   try {
     send()
+    return sentNow
   } finally {
     priming = false
+    sentNow = []
   }
 }
 
@@ -39,7 +43,9 @@ export function isPriming(): boolean {
 }
 
 export function sendEarly(url: string, body: Record<string, unknown>, post: () => Promise<HttpAnswer | null>): void {
-  early.set(keyOf(url, body), { at: Date.now(), answer: post() })
+  const answer = post()
+  sentNow.push(answer)
+  early.set(keyOf(url, body), { at: Date.now(), answer })
 }
 
 /** the early answer to this very request, once */

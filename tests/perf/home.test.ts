@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, ok, type Handler, type Screen } from '../harness'
+import { runWithoutFrames } from '@/composables/afterPaint'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())
@@ -80,6 +81,39 @@ describe('home: countdowns off screen', () => {
     await s.advance(1500)
     expect(badge(10)).toBe('热销中')
     expect(badge(0)).toBe('倒计时 00:01:37')
+  })
+})
+
+describe('home: the first frame', () => {
+  const frames: FrameRequestCallback[] = []
+  beforeEach(() => {
+    frames.splice(0)
+    runWithoutFrames(false)
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  })
+  afterEach(() => runWithoutFrames())
+
+  it('draws the first two cards without the carousels; the frame after brings the rest', async () => {
+    const banners = ok({ list: [{ img: 'https://img.test/b.png', type: 0, val: '' }] })
+    s = await home({ 'goods.home': ok([1, 2, 3, 4, 5].map((id) => drop(id))), 'advert.getAdvertList': banners, 'notice.noticeList': ok([{ id: 1, title: '公告一' }]) })
+    expect(cards()).toHaveLength(2)
+    expect(s.findAll('.banner .van-swipe')).toHaveLength(0)
+    expect(s.findAll('.banner .skeleton')).toHaveLength(1)
+    expect(s.text()).not.toContain('公告一')
+    expect(s.text()).not.toContain('暂无公告')
+    frames.splice(0).forEach((f) => f(0))
+    await s.advance(0)
+    expect(cards()).toHaveLength(5)
+    expect(s.findAll('.banner .van-swipe')).toHaveLength(1)
+    expect(s.text()).toContain('公告一')
+  })
+
+  it('without a frame (a hidden page) the rest comes all the same', async () => {
+    s = await home({ 'goods.home': ok([1, 2, 3].map((id) => drop(id))) })
+    expect(cards()).toHaveLength(2)
+    await s.advance(200)
+    expect(cards()).toHaveLength(3)
+    expect(s.text()).toContain('暂无公告')
   })
 })
 

@@ -20,10 +20,11 @@ export function versionParams() {
   return { platform: runtime.platform, version: runtime.versionName }
 }
 
-export function primeHome(): void {
+/** sends the home's first requests; settles once the drops are answered (or could not be) */
+export function primeHome(): Promise<void> {
   const first = { page: 1, limit: HOME_PAGE_SIZE }
   const none = () => {}
-  prime(() => {
+  const [drops] = prime(() => {
     api.getIndexData(dropParams(first, FIRST_TAB), none)
     api.slider(bannerParams(), none)
     api.notice(noticeParams(), none)
@@ -31,4 +32,5 @@ export function primeHome(): void {
     api.article(articleParams(first), none)
     api.getAppVersion(versionParams(), none)
   })
+  return drops ? drops.then(() => undefined) : Promise.resolve()
 }
