@@ -183,21 +183,29 @@ async function newPage() {
   return { context, page, cdp }
 }
 
-// Two clocks: `wall` is what the figures of the goals were taken with (from the driver's call until
-// the driver sees the element; a navigation is not held for its load event), `frame` is the page's
-// own (from navigation start or the touch to the frame that paints the element), which leaves out
-// the driver's own time.
+// Two clocks: `wall` is the driver's (from its call until it learns the element is shown; a
+// navigation is not held for its load event), `frame` is the page's own (from navigation start or
+// the touch to the frame that paints the element), which leaves out the driver's own time.
 
 /** navigates; the time until the first card is visible */
 async function firstCard(page, kind, url) {
   await page.addInitScript((sel) => window.__bench.watch('card', sel), SEL[kind].card)
+  // While the page loads, the driver only asks it for the probe's figure, through the protocol: its
+  // locators would first put their own sizeable script into the page, which then runs in the midst
+  // of the load being measured, at a different moment in each run and each page.
+  const cdp = await page.context().newCDPSession(page)
+  const ask = async () => (await cdp.send('Runtime.evaluate', { expression: 'window.__bench?.at.card', returnByValue: true })).result.value
   const t0 = Date.now()
   // not the load event: the card is what counts, whatever pictures are still on their way
   await page.goto(url, { waitUntil: 'commit' })
-  await page.locator(SEL[kind].card).first().waitFor({ state: 'visible', timeout: 20_000 })
+  let frame
+  while ((frame = await ask().catch(() => undefined)) === undefined) {
+    if (Date.now() - t0 > 20_000) throw new Error(`${kind}: no card within 20 s`)
+    await new Promise((ok) => setTimeout(ok, 10))
+  }
   const wall = Date.now() - t0
-  await page.waitForFunction(() => window.__bench.at.card !== undefined, null, { timeout: 20_000 })
-  return { wall, frame: await page.evaluate(() => window.__bench.at.card) }
+  await cdp.detach()
+  return { wall, frame }
 }
 
 /** taps the first element of `tapSel`; the time until `sel` is shown (`how`: see the probe) */

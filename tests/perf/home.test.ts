@@ -108,6 +108,23 @@ describe('home: the first frame', () => {
     expect(s.text()).toContain('公告一')
   })
 
+  it('back from a drop, the reloads leave after the frame that shows the home again', async () => {
+    s = await home({ 'goods.home': ok([drop(1), drop(2)]) })
+    frames.splice(0).forEach((f) => f(0))
+    await s.advance(0)
+    await s.tap('.drop-card')
+    const before = s.server.requests.length
+    await s.tap('.topbar__back')
+    expect(s.top()).toBe('pages/index/index')
+    expect(cards()).toHaveLength(2)
+    expect(s.server.requests.length).toBe(before)
+    frames.splice(0).forEach((f) => f(0))
+    await s.advance(0)
+    expect(s.server.requests.slice(before).map((r) => r.method)).toEqual(
+      expect.arrayContaining(['goods.home', 'advert.getAdvertList', 'notice.noticeList', 'articles.getArticle']),
+    )
+  })
+
   it('without a frame (a hidden page) the rest comes all the same', async () => {
     s = await home({ 'goods.home': ok([1, 2, 3].map((id) => drop(id))) })
     expect(cards()).toHaveLength(2)
