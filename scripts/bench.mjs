@@ -7,6 +7,8 @@
 //   BENCH_RUNS     runs of each page for the timed figures (default 9, at most 25)
 //   BENCH_PROFILE  a directory: writes CPU profiles of one cold home load and of the counting
 //                  seconds there (open them in Chromium's performance panel)
+//   BENCH_VERBOSE  also prints every run's figures
+//   BENCH_TAP_TRACE  a file: writes a Chromium trace of the first tap into a drop
 //
 // Everything runs on loopback; the whole bench is bounded by BENCH_TIMEOUT_MS (default 15 min).
 import { spawn, spawnSync } from 'node:child_process'
@@ -127,13 +129,14 @@ const SEL = {
 }
 
 // When an element is first shown, told alike in the app and the floor, one of two ways:
-//   'paint' (an element new to the page): every element that matches the selector is marked for
+//   'paint' (the first card of a load): every element that matches the selector is marked for
 //           element timing as it comes in, and the time is the one the browser gives for the frame
 //           that first painted its text;
-//   'frame' (an element painted before, the home card seen again after a step back): the time the
-//           first frame that finds it visible begins its work, read in the frame's callback (the
-//           frame's own time stamp would not do: a frame held back by a long task carries the time
-//           it was due).
+//   'frame' (after a touch, where the browser gives no element timing for text painted just after
+//           an input, and for a card painted before, seen again after a step back): the first frame
+//           that finds the element visible, timed once that frame's layout is through (a resize
+//           observer reports then, in the same frame, before its paint). Neither takes the frame's
+//           own time stamp: a frame held back by a long task carries the time it was due.
 function probe() {
   const seen = (sel) => {
     for (const el of document.querySelectorAll(sel)) {
@@ -149,7 +152,8 @@ function probe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const name = e.identifier
-      if (!painting.has(name) || e.intersectionRect.height <= 0 || !e.element?.textContent.trim()) continue
+      // (an element replaced since its paint reports no element any more: its paint still counts)
+      if (!painting.has(name) || e.intersectionRect.height <= 0) continue
       painting.delete(name)
       window.__bench.at[name] = e.renderTime || e.loadTime
     }
@@ -163,9 +167,15 @@ function probe() {
         markAll()
         return
       }
+      // the frame that finds it visible: the time once that frame's layout is through (a resize
+      // observer reports then, within the same frame, before its paint)
       const look = () => {
-        if (seen(sel)) this.at[name] = performance.now()
-        else requestAnimationFrame(look)
+        if (!seen(sel)) return requestAnimationFrame(look)
+        const ro = new ResizeObserver(() => {
+          ro.disconnect()
+          this.at[name] ??= performance.now()
+        })
+        ro.observe(document.documentElement)
       }
       requestAnimationFrame(look)
     },
@@ -190,38 +200,43 @@ async function newPage() {
 /** navigates; the time until the first card is visible */
 async function firstCard(page, kind, url) {
   await page.addInitScript((sel) => window.__bench.watch('card', sel), SEL[kind].card)
-  // While the page loads, the driver only asks it for the probe's figure, through the protocol: its
-  // locators would first put their own sizeable script into the page, which then runs in the midst
-  // of the load being measured, at a different moment in each run and each page.
-  const cdp = await page.context().newCDPSession(page)
-  const ask = async () => (await cdp.send('Runtime.evaluate', { expression: 'window.__bench?.at.card', returnByValue: true })).result.value
-  const t0 = Date.now()
-  // not the load event: the card is what counts, whatever pictures are still on their way
-  await page.goto(url, { waitUntil: 'commit' })
-  let frame
-  while ((frame = await ask().catch(() => undefined)) === undefined) {
-    if (Date.now() - t0 > 20_000) throw new Error(`${kind}: no card within 20 s`)
-    await new Promise((ok) => setTimeout(ok, 10))
-  }
-  const wall = Date.now() - t0
-  await cdp.detach()
-  return { wall, frame }
+  // While the page loads, the driver only reads the probe's figure, through the protocol: its
+  // locators would first put their own sizeable script into the page, which would then run in the
+  // midst of the load being measured, at a different moment in each run and each page.
+  // Not the load event either: the card is what counts, whatever pictures are still on their way.
+  return readProbe(page, 'window.__bench?.at.card', () => page.goto(url, { waitUntil: 'commit' }))
 }
 
 /** taps the first element of `tapSel`; the time until `sel` is shown (`how`: see the probe) */
-async function tapUntil(page, tapSel, sel, how = 'paint') {
+async function tapUntil(page, tapSel, sel, how = 'frame') {
   await page.evaluate(([s, h]) => {
     window.__bench.tapAt = null
     window.__bench.watch('after', s, h)
   }, [sel, how])
   const target = page.locator(tapSel).first()
   await target.waitFor({ state: 'visible', timeout: 20_000 })
+  // after the touch, the driver only reads the probe (its locators would measure the page's boxes
+  // while the page is drawing, and so add layouts of their own to the time measured)
+  const frame = await readProbe(page, 'window.__bench.tapAt !== null && window.__bench.at.after !== undefined ? window.__bench.at.after - window.__bench.tapAt : undefined', async () => {
+    await target.tap()
+  })
+  return frame
+}
+
+/** runs `act`, then reads `expression` through the protocol until it has a value: { wall, frame } */
+async function readProbe(page, expression, act) {
+  const cdp = await page.context().newCDPSession(page)
+  const ask = async () => (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value
   const t0 = Date.now()
-  await target.tap()
-  await page.locator(sel).first().waitFor({ state: 'visible', timeout: 20_000 })
+  await act()
+  let frame
+  while ((frame = await ask().catch(() => undefined)) === undefined || frame === null) {
+    if (Date.now() - t0 > 20_000) throw new Error(`no answer to ${expression} within 20 s`)
+    await new Promise((ok) => setTimeout(ok, 10))
+  }
   const wall = Date.now() - t0
-  await page.waitForFunction(() => window.__bench.at.after !== undefined && window.__bench.tapAt !== null, null, { timeout: 20_000 })
-  return { wall, frame: await page.evaluate(() => window.__bench.at.after - window.__bench.tapAt) }
+  await cdp.detach()
+  return { wall, frame }
 }
 
 /** JS and CSS (gzip) the page had asked for by the time it showed its first card */
@@ -308,7 +323,10 @@ for (let i = 0; i < RUNS; i++) {
       s.app.css.push(b.css)
       s.app.lateJs.push(b.lateJs)
     }
-    put(s[kind].tap, await tapUntil(page, sel.tap, sel.details))
+    const tracing = process.env.BENCH_TAP_TRACE && kind === 'app' && i === 0
+    if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-devtools.timeline'] })
+    put(s[kind].tap, await tapUntil(page, sel.tap, sel.details, 'frame'))
+    if (tracing) writeFileSync(process.env.BENCH_TAP_TRACE, await browser.stopTracing())
     if (kind === 'app') {
       await page.waitForLoadState('networkidle')
       put(s.app.back, await tapUntil(page, sel.back, sel.card, 'frame'))
@@ -329,7 +347,7 @@ let heapMb = NaN
   await firstCard(page, 'app', HOME)
   await page.waitForLoadState('networkidle')
   for (let i = 0; i < 20; i++) {
-    await tapUntil(page, SEL.app.tap, SEL.app.details)
+    await tapUntil(page, SEL.app.tap, SEL.app.details, 'frame')
     await tapUntil(page, SEL.app.back, SEL.app.card, 'frame')
   }
   await page.waitForLoadState('networkidle')
@@ -422,6 +440,7 @@ const rows = [
   ['home CSS loaded (gzip)', kb(m(s.app.css)), '', ''],
   ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', ''],
 ]
+if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ app: s.app, floor: s.floor }, (k, v) => (typeof v === 'number' ? Math.round(v) : v)))
 console.log(`\nmedians of ${RUNS} interleaved runs of each page, Chromium, ${CPU}x CPU slowdown unless noted, ${VIEW.width}×${VIEW.height}`)
 console.log('page clock: as the page itself saw it; driver clock: from the driver\'s call until it sees the element (its polling included)\n')
 console.log('| measure | value | goal | |\n|---|---|---|---|')

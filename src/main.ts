@@ -1,3 +1,5 @@
+// first of all: the home screen's drops are asked for before the rest of the app's code runs
+import './first'
 import type { Component } from 'vue'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -6,6 +8,7 @@ import { installShell } from './shell/services'
 import { createWebShell } from './shell/web'
 import { attachHistory, setPageModules, setRoutes, startAt } from './shell/router'
 import { ENTRY_ROUTE, routes } from './core/routes'
+import { addressRoute, opensOnHome } from './core/entry'
 import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
 import { appReactions } from './app/reactions'
@@ -23,9 +26,10 @@ setPageModules({
 
 const base = import.meta.env.BASE_URL
 // the address names the first screen: <base><route path>?<query>
-const rest = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : ''
-// opening on the home screen, its first requests leave now, while the app is being drawn
-const homeFirst = rest === '' || rest === ENTRY_ROUTE ? primeHome() : null
+const rest = addressRoute(location.pathname, base)
+// opening on the home screen, its first requests leave now (the drops are on their way already),
+// while the app is being drawn
+const homeFirst = opensOnHome(rest) ? primeHome() : null
 
 attachHistory(base)
 createApp(App).mount('#app')

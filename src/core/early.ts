@@ -42,10 +42,17 @@ export function isPriming(): boolean {
   return priming
 }
 
+/** sends the request now, unless the very same one was sent early and not answered long ago */
 export function sendEarly(url: string, body: Record<string, unknown>, post: () => Promise<HttpAnswer | null>): void {
+  const key = keyOf(url, body)
+  const before = early.get(key)
+  if (before && Date.now() - before.at <= EARLY_MS) {
+    sentNow.push(before.answer)
+    return
+  }
   const answer = post()
   sentNow.push(answer)
-  early.set(keyOf(url, body), { at: Date.now(), answer })
+  early.set(key, { at: Date.now(), answer })
 }
 
 /** the early answer to this very request, once */

@@ -76,7 +76,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/stop/stop', tab: false, title: '澜晞数藏', pullDown: false },
 ]
 
-export const ENTRY_ROUTE = 'pages/index/index'
+export { ENTRY_ROUTE } from './entry'
 
 export const tabRoutes = routes.filter((r) => r.tab).map((r) => r.path)
 

@@ -1,30 +1,7 @@
 // The web build's implementation of the shell services.
 import * as fb from './feedback'
 import type { DownloadResult, HttpAnswer, Shell } from './services'
-
-async function postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpAnswer | null> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-  try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: ctrl.signal,
-    })
-    let parsed: unknown = null
-    try {
-      parsed = await res.json()
-    } catch {
-      parsed = null
-    }
-    return { status: res.status, body: parsed }
-  } catch {
-    return null
-  } finally {
-    clearTimeout(timer)
-  }
-}
+import { postJson } from './http'
 
 async function uploadFile(url: string, file: File, fields: Record<string, string>, timeoutMs: number): Promise<HttpAnswer | null> {
   const ctrl = new AbortController()

@@ -3,6 +3,8 @@ import { openScreen, ok, type Screen } from '../harness'
 import { api } from '@/core/catalogue'
 import { forgetEarly, prime } from '@/core/early'
 import { primeHome } from '@/pages/index/firstLoads'
+import { sendFirstDrops } from '@/pages/index/firstDrops'
+import { shell } from '@/shell/services'
 
 let s: Screen | null = null
 afterEach(() => {
@@ -38,6 +40,20 @@ describe('early requests of the home screen', () => {
     await s.flush()
     expect(sent(s)).toEqual(screenSent)
     expect(screenSent.length).toBe(token ? 6 : 5)
+  })
+
+  it('the drops the first code sent are not sent again: the start and then the screen take that answer', async () => {
+    s = await openScreen('pages/user/user', { server })
+    const before = s.server.count('goods.home')
+    sendFirstDrops((url, body, ms) => shell().postJson(url, body, ms))
+    const drawn = primeHome()
+    await s.flush()
+    await drawn
+    expect(s.server.count('goods.home') - before).toBe(1)
+    await s.tap(document.querySelector('.tabbar__item')!)
+    expect(s.top()).toBe('pages/index/index')
+    expect(s.findAll('.drop-card')).toHaveLength(1)
+    expect(s.server.count('goods.home') - before).toBe(1)
   })
 
   it('the screen takes the early answers instead of asking again', async () => {

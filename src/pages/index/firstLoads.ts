@@ -7,11 +7,9 @@ import { storedToken } from '@/core/store'
 import type { PageParams } from '@/composables/pagedList'
 import { shell } from '@/shell/services'
 
-export const HOME_PAGE_SIZE = 10
-/** the list shown first: 新款藏品 */
-export const FIRST_TAB = 1
+import { FIRST_TAB, HOME_PAGE_SIZE, dropParams } from './firstDrops'
 
-export const dropParams = (paging: PageParams, tab: number) => ({ ...paging, goods_cat_id: tab })
+export { FIRST_TAB, HOME_PAGE_SIZE, dropParams }
 export const articleParams = (paging: PageParams) => ({ ...paging })
 export const bannerParams = () => ({ code: 'tpl1_slider' })
 export const noticeParams = () => ({ token: storedToken() })
