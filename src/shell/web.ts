@@ -1,29 +1,7 @@
 // The web build's implementation of the shell services.
 import * as fb from './feedback'
-import type { DownloadResult, HttpAnswer, Shell } from './services'
-import { postJson } from './http'
-
-async function uploadFile(url: string, file: File, fields: Record<string, string>, timeoutMs: number): Promise<HttpAnswer | null> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-  const form = new FormData()
-  for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  form.append('file', file, file.name)
-  try {
-    const res = await fetch(url, { method: 'POST', body: form, signal: ctrl.signal, headers: { Accept: 'application/json' } })
-    let parsed: unknown = null
-    try {
-      parsed = await res.json()
-    } catch {
-      parsed = null
-    }
-    return { status: res.status, body: parsed }
-  } catch {
-    return null
-  } finally {
-    clearTimeout(timer)
-  }
-}
+import type { DownloadResult, Shell } from './services'
+import { postJson, uploadFile } from './http'
 
 function pickImages(count: number): Promise<File[]> {
   return new Promise((resolve) => {
