@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { ownFonts } from './scripts/build/ownFonts.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -29,7 +30,7 @@ export default defineConfig(({ mode }) => {
   checkApiBaseUrl(env.VITE_API_BASE_URL)
   return {
     base: '/wap/',
-    plugins: [vue()],
+    plugins: [vue(), ownFonts()],
     // every component is written with setup(): the runtime leaves out its options-API support
     define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -121,6 +121,15 @@ async function main() {
       const page = await context.newPage()
       const errors = []
       page.on('pageerror', (e) => errors.push(String(e)))
+      // the app asks nothing of another site: a request that leaves its origin, or one its CSP had to
+      // refuse, fails the journey (the reserved .test domain is a journey's own stand-in for a site)
+      page.on('request', (r) => {
+        const u = new URL(r.url())
+        if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== baseUrl && !u.hostname.endsWith('.test')) errors.push('request left the app: ' + r.url())
+      })
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/.test(m.text())) errors.push('refused by the CSP: ' + m.text())
+      })
       const started = Date.now()
       try {
         await fn({ page, context, browser, baseUrl, app: baseUrl + '/wap/', smsCode: (mobile) => smsCode(server, mobile), serverOutput: server.output })
