@@ -1,7 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ownFonts } from './scripts/build/ownFonts.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -23,6 +22,31 @@ export function checkApiBaseUrl(value: string | undefined): void {
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
   if (url.protocol === 'http:' && !local) throw new Error(`VITE_API_BASE_URL must use https: ${value}`)
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VITE_API_BASE_URL must be a web address: ${value}`)
+}
+
+/**
+ * The widget library's icon stylesheet carries its font inline and names a copy on another site as a
+ * fallback. The app asks nothing of another site (its CSP would refuse it and log an error), so the
+ * fallback is cut out of every stylesheet that comes from a package: a font source that is a remote
+ * address is dropped, the inline one stays.
+ */
+export function dropRemoteFontSources(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (face) =>
+    face.replace(/,?\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '').replace(/src:\s*,/, 'src:'),
+  )
+}
+
+export function ownFonts(): Plugin {
+  return {
+    name: 'own-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/node_modules[\\/].*\.css(\?|$)/.test(id)) return null
+      if (!code.includes('@font-face')) return null
+      const out = dropRemoteFontSources(code)
+      return out === code ? null : { code: out, map: null }
+    },
+  }
 }
 
 export default defineConfig(({ mode }) => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { dropRemoteFontSources } from '../../scripts/build/ownFonts'
+import { dropRemoteFontSources } from '../../vite.config'
 
 describe('package stylesheets name no font on another site', () => {
   it.each([
