@@ -170,3 +170,11 @@ export interface Territory {
 }
 
 export const toTerritory = (r: Rec): Territory => ({ name: text(r.name), area_type: text(r.area_type) })
+
+// Syntheses made in this run: the event list shows how many copies each event has given, so it
+// asks again when it is shown after one was made on a screen above it.
+let syntheses = 0
+export const synthesesMade = (): number => syntheses
+export const noteSynthesis = (): void => {
+  syntheses++
+}

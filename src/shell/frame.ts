@@ -22,7 +22,24 @@ export function blockedAsInsecure(url: string, pageProtocol: string = location.p
 
 /**
  * The frame's sandbox: its scripts, forms and pop-ups work (cashiers and bank pages need them), but
- * it can never navigate the app's own tab. Same-origin stays so that the screen can recognise our
- * own return page inside it; a page of another site keeps its own origin and reads nothing of ours.
+ * it can never navigate the app's own tab.
+ *
+ * A page of another site keeps its own origin (its sign-in and cookies work) and reads nothing of
+ * ours: with scripts and same-origin together the sandbox is still real for it, since it cannot reach
+ * our document to lift it. For a page of our own origin that pair would give no protection, so an
+ * embedded page of ours (a drop's media) runs with an origin of its own. The full-screen web screen is
+ * the one exception (`readable`): it recognises our payment return page by reading the frame's
+ * address, and that page is the app itself, which needs its storage. Our origin serves only our own
+ * code and checked pictures (no uploaded markup), so nothing there would lift the sandbox.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+export function frameSandbox(url: string, readable = false, here: string = location.href): string {
+  let own = false
+  try {
+    own = new URL(url, here).origin === new URL(here).origin
+  } catch {
+    own = false
+  }
+  return own && !readable ? SANDBOX : SANDBOX + ' allow-same-origin'
+}

@@ -2,13 +2,18 @@
 // the synthesis itself with the server's serials.
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeServer, fail, ok, openScreen, type Screen } from '../harness'
-import { runHooks, topEntry } from '@/shell/router'
+import { navigateBack, runHooks, topEntry } from '@/shell/router'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())
 
 /** an element of the result popup, which is drawn outside the screen */
 const popup = (selector: string) => document.querySelector(selector)
+
+const back = async () => {
+  await navigateBack()
+  await s!.flush()
+}
 
 const reachBottom = async () => {
   runHooks(topEntry()!, 'reachBottom')
@@ -127,6 +132,26 @@ describe('synthesis screen', () => {
     expect(server.count('Furnace.furnace')).toBe(2)
     expect(tabOn()).toBe('金龙方案')
     expect(cards().map((c) => c[0])).toEqual(['龙鳞', '密钥'])
+  })
+
+  it('back on the event list after a synthesis, its count includes it; a plain return asks nothing', async () => {
+    let made = 12
+    const server = eventServer().on('Furnace.furnaceList', (b) => ok(b.page === 1 ? [{ id: 7, image: 'https://img.test/e.png', has_num: made, furnace: '龙凤呈祥', end_time: '2026-12-31' }] : []))
+    server.on('Furnace.addmaterial', () => {
+      made++
+      return ok({ image: 'https://img.test/new.png', name: '金龙献瑞' })
+    })
+    s = await openScreen('pages/user/compound/compound', { token: 'T', server })
+    await s.tap('.event')
+    await back()
+    expect(server.count('Furnace.furnaceList')).toBe(1)
+    await s.tap('.event')
+    await s.tap(button())
+    await s.confirmDialog()
+    await s.tap(popup('.result-popup__btn')!)
+    await back()
+    expect(server.count('Furnace.furnaceList')).toBe(2)
+    expect(s.text()).toContain('当前已合成13份')
   })
 
   it('a refused synthesis shows the message and changes nothing; taps while it is on its way are ignored', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { openScreen, type Screen } from '../harness'
 import WebView from '@/shell/WebView.vue'
+import { frameSandbox } from '@/shell/frame'
 
 let s: Screen | null = null
 afterEach(() => {
@@ -54,5 +55,18 @@ describe('web screen', () => {
     expect(mount(WebView, { props: { src: 'https://shop.example.com/pay' } }).find('iframe').exists()).toBe(true)
     vi.stubGlobal('location', new URL('http://127.0.0.1:8360/wap/pages/payment/web'))
     expect(mount(WebView, { props: { src: 'http://127.0.0.1:8360/demo/cashier' } }).find('iframe').exists()).toBe(true)
+  })
+
+  it.each([
+    ['another site keeps its own origin', 'https://pay.example.com/c', false, true],
+    ['another site, read or not', 'https://pay.example.com/c', true, true],
+    ['our own embedded page gets an origin of its own', 'https://app.example.com/demo/page/drop/5', false, false],
+    ['our own page in the web screen, which reads its address', 'https://app.example.com/demo/cashier', true, true],
+    ['a relative address is ours', '/demo/page/about', false, false],
+  ])('frame sandbox: %s', (_name, url, readable, sameOrigin) => {
+    const tokens = frameSandbox(url, readable, 'https://app.example.com/wap/pages/index/details').split(' ')
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
+    expect(tokens.includes('allow-same-origin')).toBe(sameOrigin)
+    expect(tokens.some((t) => t.startsWith('allow-top-navigation'))).toBe(false)
   })
 })

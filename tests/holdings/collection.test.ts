@@ -174,6 +174,11 @@ describe('the copies screen', () => {
     expect(s.has('￥15.00')).toBe(status === 2 || status === 3)
   })
 
+  it('numbers a copy as its serial after "#"', async () => {
+    s = await copiesScreen([copy(1, { goods_code: '0042' })])
+    expect(s.find('.copy-row__code')?.textContent).toBe('编号#0042')
+  })
+
   it('a sold copy does not open; another opens its details', async () => {
     s = await copiesScreen([copy(1, { give_status: 3 }), copy(2)])
     const rows = s.findAll('.copy-row')

@@ -27,6 +27,9 @@ describe('search results', () => {
     s = await openScreen('pages/index/search_list', { server: pages(0) })
     expect(s.server.last('goods.home')).toMatchObject({ page: 1, keyword: '' })
     expect(s.has('没有更多了')).toBe(true)
+    // nothing found: the empty picture above the words, as on the other lists
+    expect(s.find('.empty-state img')?.getAttribute('src')).toMatch(/images\/empty\.png$/)
+    expect(s.has('暂无相关藏品')).toBe(true)
   })
 
   it('a full first page offers "查看更多"; an empty next page then says "没有更多了" and keeps the list', async () => {

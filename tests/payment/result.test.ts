@@ -75,11 +75,24 @@ describe('result screen', () => {
 })
 
 describe('return page', () => {
-  it('tells the user to go back to the app, with nothing to tap', async () => {
-    s = await openScreen('pages/payment/result_app')
+  it('inside a frame, tells the user to go back to the app, with nothing to tap', async () => {
+    const own = Object.getOwnPropertyDescriptor(window, 'top')
+    Object.defineProperty(window, 'top', { configurable: true, get: () => ({}) })
+    try {
+      s = await openScreen('pages/payment/result_app')
+    } finally {
+      if (own) Object.defineProperty(window, 'top', own)
+      else delete (window as { top?: unknown }).top
+    }
     expect(s.has('支付完成')).toBe(true)
     expect(s.has('请返回APP查看')).toBe(true)
     expect(s.findAll('button')).toEqual([])
+  })
+
+  it('opened in a tab of its own, leads to the home screen', async () => {
+    s = await openScreen('pages/payment/result_app')
+    await s.tap('返回首页')
+    expect(s.stack()).toEqual(['pages/index/index'])
   })
 })
 

@@ -32,6 +32,7 @@ describe('withdrawal', () => {
     s = await open()
     expect(s.server.last('user.getthirdpay')).toMatchObject({ type: 4 })
     expect(s.find('.cash__dest')?.textContent).toBe('选择提现到')
+    expect(s.find('.cash__input')?.getAttribute('placeholder')).toBe('请输入提现金额')
     await choose(s, '支付宝（lan@example.com）')
     expect(s.find('.cash__dest')?.textContent).toBe('支付宝（lan@example.com）')
     await choose(s, '中国工商银行（尾号3445）')
