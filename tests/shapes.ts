@@ -41,3 +41,49 @@ export function everyShape(screens: string[]): void {
     })
   })
 }
+
+/**
+ * `msg` values that are not text, as they arrive in JSON: a record shows as "[object Object]" when
+ * it is turned into text, and one whose own `toString` is not a function cannot be turned into
+ * text at all. The screens read both as no message.
+ */
+export const junkMsgs: Array<[string, unknown]> = [
+  ['a record', { text: '出错了' }],
+  ['a record that cannot become text', { toString: 1, valueOf: 1 }],
+]
+
+export interface WrongAnswerRow {
+  name: string
+  cases: Array<[string, unknown]>
+  /** opens a screen with `open`, answers it with the case and asserts what the user sees */
+  run: (value: unknown, open: typeof openScreen) => Promise<void>
+}
+
+/**
+ * Each row is a way a malformed answer once showed junk, stuck or left a screen blank, run with
+ * each of its cases: no error is logged or thrown on the way.
+ */
+export function everyWrongAnswer(rows: WrongAnswerRow[]): void {
+  let s: Screen | null = null
+  const open: typeof openScreen = async (url, options) => {
+    s?.unmount()
+    s = await openScreen(url, options)
+    return s
+  }
+  afterEach(() => {
+    s?.unmount()
+    s = null
+    vi.restoreAllMocks()
+  })
+  describe.each(rows)('$name', (row) => {
+    it.each(row.cases)('%s', async (_name, value) => {
+      const errors: unknown[] = []
+      vi.spyOn(console, 'error').mockImplementation((...a) => errors.push(a))
+      vi.spyOn(console, 'warn').mockImplementation((...a) => {
+        if (String(a[0]).includes('Vue warn')) errors.push(a)
+      })
+      await row.run(value, open)
+      expect(errors).toEqual([])
+    })
+  })
+}

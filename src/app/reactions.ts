@@ -3,6 +3,7 @@
 import type { Envelope } from '@/core/api'
 import type { AppReactions, Transport } from '@/core/reactions'
 import { LocalStore } from '@/core/store'
+import { msgOf } from '@/core/read'
 import { forgetLoginDismissal, sinceLoginDismissed } from '@/core/login'
 import { navigateBack, navigateTo, reLaunch, topRoute } from '@/shell/router'
 import { shell } from '@/shell/services'
@@ -58,14 +59,14 @@ function openLogin(why: 'request' | 'screen'): void {
 function answered(env: Envelope, transport: Transport): void {
   const data = env.data
   if (transport === 'operation') {
-    if (env.status === false && (data === 14007 || data === 14006)) loginExpired(String(env.msg ?? ''), 1000, true)
+    if (env.status === false && (data === 14007 || data === 14006)) loginExpired(msgOf(env), 1000, true)
     if (codeIs(data, 60007, true)) pushOnce(APPLY_ROUTE)
     if (codeIs(data, 10902, true)) void reLaunch('/' + STOP_ROUTE)
     if (codeIs(data, 60008, true)) pushOnce(BANK_ROUTE)
     return
   }
   if (env.status === false) {
-    if (data === 14007 || data === 14006) loginExpired(String(env.msg ?? ''), 500, false)
+    if (data === 14007 || data === 14006) loginExpired(msgOf(env), 500, false)
     if (codeIs(data, 60008, false)) pushOnce(BANK_ROUTE)
   }
 }

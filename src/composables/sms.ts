@@ -9,6 +9,7 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/core/catalogue'
 import { onRequestEnd, type Envelope } from '@/core/api'
 import { LocalStore } from '@/core/store'
+import { msgOf } from '@/core/read'
 import { shell } from '@/shell/services'
 import { checkMobile } from './accountRules'
 import { countSeconds } from './countdown'
@@ -121,12 +122,12 @@ export function useSmsCode(): SmsCode {
       shell().hideLoading()
       const answer = (envelope: Envelope): void => {
         if (envelope.status) {
-          shell().toast(envelope.msg, { icon: 'success' })
+          shell().toast(msgOf(envelope), { icon: 'success' })
           startCountdown(SMS_RESEND_SECONDS)
           following.value = true
           onSent?.()
         } else {
-          shell().toast(envelope.msg, { icon: 'error' })
+          shell().toast(msgOf(envelope), { icon: 'error' })
         }
       }
       onRequestEnd(answer, () => {

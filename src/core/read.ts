@@ -51,8 +51,18 @@ export function picture(v: unknown): string {
 /** the answer says yes: `status` is exactly true */
 export const isOk = (env: Envelope | null | undefined): boolean => !!env && env.status === true
 
-/** the answer's message as text */
-export const msgOf = (env: Envelope | null | undefined): string => (env ? text(env.msg) : '')
+/**
+ * the answer's message: a text, or a number written as text; anything else (a record, a list, a
+ * value that cannot be turned into text) counts as no message, ''. Never throws.
+ */
+export function msgOf(env: Envelope | null | undefined): string {
+  if (!isRecord(env)) return ''
+  try {
+    return text(env.msg)
+  } catch {
+    return ''
+  }
+}
 
 /** the answer's `data` when it is a record, else an empty record */
 export const dataRecord = (env: Envelope | null | undefined): Rec => record(env?.data)

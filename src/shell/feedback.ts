@@ -23,7 +23,8 @@ let toastSeq = 0
 export function showToast(text: string, options: ToastOptions = {}): void {
   const seq = ++toastSeq
   const duration = options.duration ?? 1500
-  feedback.toast = { text: String(text ?? ''), icon: options.icon ?? 'none', seq }
+  // a toast shows text only: anything else that reaches it shows as nothing, never as a conversion
+  feedback.toast = { text: typeof text === 'string' ? text : '', icon: options.icon ?? 'none', seq }
   setTimeout(() => {
     if (feedback.toast?.seq === seq) feedback.toast = null
     options.then?.()
