@@ -263,11 +263,14 @@ describe('ending an unpaid order unlocks its listing', () => {
     // a voucher under review keeps the listing past the order's lifetime
     s.advance(20 * 60)
     expect(await lockedRows(sn)).toBe(1)
+    // and the seller cannot take it off the market while the review lasts
+    expect(await s.call('goodsorder.givecancel', { token: b, sn })).toEqual({ status: false, msg: '买家的付款凭证正在审核中，暂不能取消寄售' })
     const mine = ((await s.call('goodsorder.myorder', { token: a, status: 1, page: 1, limit: 10 })).data as { list: Array<Record<string, unknown>> }).list
     expect(mine[0]).toMatchObject({ sn: order, pay_status: 2, refund_status: 1 })
     expect(await s.call('goodsorder.delete', { token: a, ids: order })).toMatchObject({ status: false })
     expect(await s.call('goodsorder.orderRefund', { token: a, sn: order })).toMatchObject({ status: true })
     expect(await lockedRows(sn)).toBe(0)
+    expect(await s.call('goodsorder.givecancel', { token: b, sn })).toMatchObject({ status: true })
     expect(await s.call('goodsorder.orderRefund', { token: a, sn: order })).toMatchObject({ status: false })
   })
 })

@@ -10,6 +10,7 @@ import { ApiError, fail, ok, type Api, type AuthedCtx, type Ctx } from '../envel
 import { int, maskMobile, mobileProblem, paging, parseYuan, randomDigits, randomHex, text, timeText, verifySecret, yuan } from '../common'
 import type { DB } from '../db'
 import { userById, userByMobile, type User } from '../auth'
+import { pendingVoucher } from './market'
 
 /** give_status values */
 export const HELD = 1
@@ -401,9 +402,11 @@ export function registerHoldings(api: Api): void {
     if (h.give_status !== ON_SALE) return fail('该藏品未在寄售中')
     const now = ctx.now()
     db.transaction(() => {
-      // a buyer who is paying for it keeps it until the order is paid or lapses
-      const paying = db.prepare('SELECT 1 FROM market_orders WHERE holding_id = ? AND status = 0 AND expires_at > ?').get(h.id, now)
-      if (paying) throw new ApiError('该藏品正在交易中，请稍后再试')
+      // a buyer who is paying for it keeps it until the order is paid or lapses; a buyer whose
+      // transfer voucher waits for review keeps it however long the review takes
+      const open = db.prepare('SELECT sn, expires_at FROM market_orders WHERE holding_id = ? AND status = 0').all(h.id) as Array<{ sn: string; expires_at: number }>
+      if (open.some((o) => pendingVoucher(db, o.sn))) throw new ApiError('买家的付款凭证正在审核中，暂不能取消寄售')
+      if (open.some((o) => o.expires_at > now)) throw new ApiError('该藏品正在交易中，请稍后再试')
       const ended = db
         .prepare(`UPDATE consignments SET status = ${CONSIGN_CANCELLED}, ended_at = ? WHERE holding_id = ? AND seller_id = ? AND status = ${CONSIGN_ON_SALE}`)
         .run(now, h.id, ctx.user.id)

@@ -64,7 +64,8 @@ export function sellerShare(cents: number, rate: number): { credit: number; fee:
   return { credit: cents - fee, fee }
 }
 
-const pendingVoucher = (db: DB, sn: string): boolean =>
+/** the buyer of market order `sn` paid by transfer voucher, and the voucher waits for review */
+export const pendingVoucher = (db: DB, sn: string): boolean =>
   !!db.prepare('SELECT 1 FROM payments WHERE payment_type = ? AND ids = ? AND status = 3').get(PAY_MARKET_ORDER, sn)
 
 /** ends unpaid market orders whose time is up (a transfer voucher under review keeps its order) */
