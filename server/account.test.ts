@@ -118,6 +118,25 @@ describe('SMS codes', () => {
     expect(await s.call('user.smslogin', { mobile, code: late })).toEqual({ status: false, msg: '验证码错误或已过期' })
   })
 
+  it('registering a number that has a password refuses; one signed up by code alone takes the typed password', async () => {
+    const register = async (number: string, password: string) => {
+      s.advance(60)
+      await s.call('user.sms', { mobile: number, code: 'login' })
+      return s.call('user.smslogin', { mobile: number, code: s.lastCode(number), password, invitecode: '' })
+    }
+    expect(await register('13800000001', 'another1')).toEqual({ status: false, msg: '该手机号已注册，请直接登录' })
+    expect((await s.call('user.login', { mobile: '13800000001', password: 'demo1234' })).status).toBe(true)
+    expect((await s.call('user.login', { mobile: '13800000001', password: 'another1' })).status).toBe(false)
+
+    // an account made by code login has no password until registration sets one
+    await s.call('user.sms', { mobile, code: 'login' })
+    expect((await s.call('user.smslogin', { mobile, code: s.lastCode(mobile) })).msg).toBe('注册成功')
+    expect(await register(mobile, '123')).toEqual({ status: false, msg: '密码长度为6-16位' })
+    expect(await register(mobile, 'secret12')).toMatchObject({ status: true, msg: '注册成功' })
+    expect((await s.call('user.login', { mobile, password: 'secret12' })).status).toBe(true)
+    expect(await register(mobile, 'other123')).toEqual({ status: false, msg: '该手机号已注册，请直接登录' })
+  })
+
   it('voids a code after five wrong tries', async () => {
     await s.call('user.sms', { mobile, code: 'login' })
     const code = s.lastCode(mobile)

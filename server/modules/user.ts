@@ -320,12 +320,23 @@ export function registerUser(api: Api): void {
     if (!code) return fail('请输入短信验证码')
     const refused = signIns.refusal(ctx.address, null, ctx.now())
     if (refused) return fail(refused)
+    // registration sends the password it sets; code login sends none
+    const registering = password !== ''
     const existing = userByMobile(db, mobile)
-    if (!existing && password && (password.length < 6 || password.length > 16)) return fail('密码长度为6-16位')
-    const passwordHash = !existing && password ? await hashSecret(password) : null
+    const setsPassword = registering && !existing?.password_hash
+    if (setsPassword && (password.length < 6 || password.length > 16)) return fail('密码长度为6-16位')
+    const passwordHash = setsPassword ? await hashSecret(password) : null
     if (!consumeSmsCode(db, mobile, 'login', code, ctx.now())) return fail('验证码错误或已过期')
-    const current = existing ?? userByMobile(db, mobile)
-    if (current) return signIn(ctx, current, '登录成功')
+    const current = userByMobile(db, mobile)
+    if (current && !registering) return signIn(ctx, current, '登录成功')
+    if (current) {
+      // a number with an account registers once; an account that code login made has no password
+      // yet, and registration gives it the one typed
+      if (current.password_hash || !passwordHash) return fail('该手机号已注册，请直接登录')
+      const set = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(passwordHash, current.id)
+      if (set.changes !== 1) return fail('该手机号已注册，请直接登录')
+      return signIn(ctx, current, '注册成功')
+    }
     const inviteCode = text(ctx.body, 'invitecode').toUpperCase()
     const inviter = inviteCode
       ? (db.prepare('SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined)
