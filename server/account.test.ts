@@ -91,6 +91,24 @@ describe('SMS codes', () => {
     expect(s.sms).toHaveLength(2)
   })
 
+  it('a code asked for by a client holding an unused image captcha needs its answer', async () => {
+    const post = async (cookie: string, body: Record<string, unknown>) =>
+      (await s.app.inject({ method: 'POST', url: '/api.html', headers: cookie ? { host: HOST, cookie } : { host: HOST }, payload: body })).json()
+    // the change-password screen asks for its captcha without a number
+    const issued = await s.app.inject({ method: 'POST', url: '/api.html', headers: { host: HOST }, payload: { method: 'user.sendCaptcha' } })
+    const cookie = String(issued.headers['set-cookie']).split(';')[0]
+    const veri = (number: string, captcha: string) => ({ method: 'user.sms', mobile: number, code: 'veri', captcha })
+    expect(await post(cookie, veri('13800000001', ''))).toEqual({ status: false, msg: '请输入图形验证码' })
+    expect(s.sms).toHaveLength(0)
+    // a client that holds no captcha (the one-screen recovery) asks with an empty one
+    expect(await post('', veri('13800000002', ''))).toMatchObject({ status: true })
+    const answer = (s.db.prepare("SELECT answer FROM captchas WHERE mobile = ''").get() as { answer: string }).answer
+    expect(await post(cookie, veri('13800000001', answer))).toMatchObject({ status: true })
+    // the answer used the captcha up: the client holds none now
+    s.advance(60)
+    expect(await post(cookie, veri('13800000001', ''))).toMatchObject({ status: true })
+  })
+
   it.each([
     [{ mobile: '', code: 'login' }, '请输入手机号'],
     [{ mobile: '1370000000', code: 'login' }, '手机号格式不正确'],

@@ -80,6 +80,12 @@ export function checkCaptcha(ctx: Ctx, mobile: string, answer: string): boolean 
   return live && answer.toUpperCase() === row.answer
 }
 
+/** this browser was issued a captcha without a number (the one guarding an SMS code) that is still unused */
+function holdsSmsCaptcha(ctx: Ctx): boolean {
+  const id = cookieCaptchaId(ctx.req)
+  return !!id && !!ctx.db.prepare("SELECT 1 FROM captchas WHERE id = ? AND mobile = '' AND expires_at > ?").get(id, ctx.now())
+}
+
 // ---- profile -----------------------------------------------------------------------------------
 
 function profile(ctx: Ctx, u: User) {
@@ -279,6 +285,7 @@ export function registerUser(api: Api): void {
     if (!(SMS_KINDS as readonly string[]).includes(kind)) return fail('验证码类型错误')
     const captcha = text(ctx.body, 'captcha')
     if (captcha && !checkCaptcha(ctx, mobile, captcha)) return fail('图形验证码错误')
+    if (!captcha && holdsSmsCaptcha(ctx)) return fail('请输入图形验证码')
     const now = ctx.now()
     const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
     if (last.t !== null && now - last.t < SMS_INTERVAL) {
