@@ -267,5 +267,9 @@ describe('app version and sharing', () => {
     const r = await s.call('user.share', { page: '1', type: '2', client: '1', token, url: `http://${HOST}/wap/pages/login/register` })
     const invited = s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE inviter_id = (SELECT id FROM users WHERE mobile = '13800000001')").get() as { n: number }
     expect(r.data).toMatchObject({ code: expect.stringMatching(/^[A-Z0-9]{6}$/), num: invited.n, url: expect.stringMatching(/\/uploads\/qr-/) })
+    // the QR code leads to registration with the code where registration reads it
+    const { code, url } = r.data as { code: string; url: string }
+    const res = await s.app.inject({ url: new URL(url).pathname, headers: { host: HOST } })
+    expect(res.body).toContain(qrPath(`http://${HOST}/wap/pages/login/register?invitecode=${code}`).d)
   })
 })

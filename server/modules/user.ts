@@ -203,9 +203,12 @@ function recordFailure(db: DB, mobile: string, now: number): number {
   return count
 }
 
-/** the link a share picture encodes: the platform's own landing page plus the invite code */
-function shareLink(ctx: Ctx, page: string, code: string): string {
-  return `${ctx.origin}/wap/${page}?scene=${encodeURIComponent(code)}`
+/** the query parameter by which each page a share picture can point at reads the invite code */
+const CODE_PARAM = { 'pages/login/register': 'invitecode', 'pages/share/jump': 'scene' } as const
+
+/** the link a share picture encodes: the platform's own page with the invite code where it reads it */
+function shareLink(ctx: Ctx, page: keyof typeof CODE_PARAM, code: string): string {
+  return `${ctx.origin}/wap/${page}?${CODE_PARAM[page]}=${encodeURIComponent(code)}`
 }
 
 export function registerUser(api: Api): void {
