@@ -1,6 +1,8 @@
-// The invitation journey: user A's invite link opens the share landing, a visitor registers with
-// A's code, and A then finds the newcomer in the invitation records and on the reward tier.
+// The invitation journey: the QR code of A's invite screen, read off its picture, leads a visitor
+// to registration with A's code; A's poster leads to the share landing with it; A then finds the
+// newcomer in the invitation records and on the reward tier.
 import assert from 'node:assert/strict'
+import jsQR from 'jsqr'
 
 const A = { mobile: '13800000002', password: 'demo1234' }
 const NEWCOMER = '13755550001'
@@ -15,6 +17,25 @@ async function signIn(page, app) {
   await login.locator('.agreement-line__tick').tap()
   await login.locator('.login__submit').tap()
   await page.waitForURL('**/wap/pages/index/index')
+}
+
+/** the text of the QR code in a picture as the page shows it, read from its pixels */
+async function readQr(img) {
+  const { width, height, rgba } = await img.evaluate(async (el) => {
+    await el.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = el.naturalWidth
+    canvas.height = el.naturalHeight
+    const g = canvas.getContext('2d')
+    g.drawImage(el, 0, 0)
+    const bytes = g.getImageData(0, 0, canvas.width, canvas.height).data
+    let bin = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return { width: canvas.width, height: canvas.height, rgba: btoa(bin) }
+  })
+  const found = jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)
+  assert.ok(found, 'the picture holds a readable QR code')
+  return found.data
 }
 
 /** drags the slider check's handle until its piece covers the hole */
@@ -35,41 +56,57 @@ async function passSlider(page) {
 }
 
 export const journeys = {
-  async 'a visitor registers through A\'s invite link and shows in A\'s records and reward tier'({ page, browser, app, smsCode }) {
+  async 'a visitor follows the QR code of A\'s invite screen through registration and shows in A\'s records and reward tier'({ page, browser, app, smsCode }) {
     await signIn(page, app)
 
-    // A's reward tiers before: nobody invited yet, the poster is there to share
+    // A's own code on the invite screen, and the QR code under it
+    await page.goto(app + 'pages/user/invite/share')
+    const share = screen(page, 'pages/user/invite/share')
+    await share.getByText('已邀请0人').waitFor()
+    const code = (await share.locator('.share__code').textContent())?.trim()
+    assert.match(code ?? '', /^[A-Z0-9]{6}$/)
+    const qrLink = await readQr(share.locator('.share__qr-img'))
+    assert.equal(qrLink, app + 'pages/login/register?invitecode=' + code)
+
+    // A's reward tiers before: nobody invited yet; the poster's QR code leads to the share landing
     await page.goto(app + 'pages/user/invite/gift')
     const gift = screen(page, 'pages/user/invite/gift')
     await gift.getByText('邀请进度0/1', { exact: true }).waitFor()
     await gift.locator('.gift__tier').first().getByText('立即邀请').tap()
     const poster = page.locator('.gift__poster-img')
     await poster.waitFor()
-    assert.ok(await poster.evaluate((img) => img.complete && img.naturalWidth > 0), 'the poster picture loads')
+    const posterLink = await readQr(poster)
+    assert.equal(posterLink, app + 'pages/share/jump?scene=' + code)
     await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } })
     await poster.waitFor({ state: 'hidden' })
 
-    // A's own code on the invite screen
-    await page.goto(app + 'pages/user/invite/share')
-    const share = screen(page, 'pages/user/invite/share')
-    await share.getByText('已邀请0人').waitFor()
-    const code = (await share.locator('.share__code').textContent())?.trim()
-    assert.match(code ?? '', /^[A-Z0-9]{6}$/)
+    const phone = () => browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // a friend scans the poster: the landing keeps the code and leads on to registration
+    const friend = await phone()
+    try {
+      const f = await friend.newPage()
+      await f.goto(posterLink)
+      await f.waitForURL('**/wap/pages/login/register')
+      assert.equal(await f.evaluate(() => JSON.parse(localStorage.getItem('invitecode') ?? 'null')), code)
+      assert.equal(await screen(f, 'pages/login/register').locator('input.invitecode').inputValue(), code)
+    } finally {
+      await friend.close()
+    }
 
-    // the visitor opens A's invitation link on a phone of their own
-    const visitor = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // the visitor scans the invite screen's QR code on a phone of their own and registers
+    const visitor = await phone()
     try {
       const v = await visitor.newPage()
-      await v.goto(app + 'pages/share/jump?scene=' + code)
-      await v.waitForURL('**/wap/pages/login/register')
+      await v.goto(qrLink)
       const stored = await v.evaluate(() => JSON.parse(localStorage.getItem('invitecode') ?? 'null'))
       assert.equal(stored, code)
-      // the registration screen sends the stored code with the SMS sign-in
+      // the registration screen sends the code with the SMS sign-in
       const sent = []
       v.on('request', (req) => {
         if (req.url().endsWith('/api.html') && req.postDataJSON()?.method === 'user.smslogin') sent.push(req.postDataJSON())
       })
       const register = screen(v, 'pages/login/register')
+      assert.equal(await register.locator('input.invitecode').inputValue(), code)
       await register.locator('input.mobile').fill(NEWCOMER)
       await register.getByText('获取验证码').tap()
       await passSlider(v)
