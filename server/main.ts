@@ -6,12 +6,16 @@
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { publicOriginOf } from './guard'
 import { DEMO_ACCOUNTS } from './seed'
 import { openDatabase } from './db'
 
 export interface Started {
   app: FastifyInstance
+  /** the address it listens on */
   url: string
+  /** the address users open it at: `PUBLIC_ORIGIN`, else the one it listens on (loopback for a wildcard host) */
+  origin: string
   close(): Promise<void>
 }
 
@@ -36,6 +40,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   return {
     app,
     url,
+    origin: publicOriginOf(app, env.PUBLIC_ORIGIN || undefined)(),
     close: async () => {
       await app.close()
       db.close()
