@@ -1,5 +1,6 @@
 // Small helpers shared by the modules: secrets, random texts, money, times and input rules.
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { DB } from './db'
 
 // ---- secrets -------------------------------------------------------------------------------
 
@@ -91,6 +92,32 @@ export function parseYuan(value: unknown): number | null {
   if (!m) return null
   const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   return cents > 0 ? cents : null
+}
+
+/** a resale fee rate in percent as hundred-thousandths of a percent: "2.5" is 250000; 0 to 100 %, anything else 0 */
+function rateUnits(rate: unknown): bigint {
+  const t = typeof rate === 'number' && Number.isFinite(rate) ? String(rate) : typeof rate === 'string' ? rate.trim() : ''
+  const m = /^(\d{1,3})(?:\.(\d{0,5})\d*)?$/.exec(t)
+  if (!m) return 0n
+  const units = BigInt(m[1]) * 100000n + BigInt((m[2] ?? '').padEnd(5, '0'))
+  return units > 10000000n ? 10000000n : units
+}
+
+/** the resale fee rate in percent as the settings hold it ("5", "2.5") */
+export function resaleRate(db: DB): string {
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'resale_fee'").get() as { value: string } | undefined
+  return row?.value ?? ''
+}
+
+/**
+ * The platform's part of a sale at `cents` and what the seller is credited: the fee is price × rate
+ * ÷ 100 rounded to the cent once (halves up), the credit is the price less that fee. The client
+ * shows the same two figures before consigning.
+ */
+export function resaleShare(cents: number, rate: unknown): { fee: number; credit: number } {
+  const exact = BigInt(cents) * rateUnits(rate) // in 1/10,000,000 of a cent
+  const fee = Number((exact * 2n + 10000000n) / 20000000n)
+  return { fee, credit: cents - fee }
 }
 
 const CHINA_OFFSET = 8 * 3600

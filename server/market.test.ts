@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { goodsIdByName, testServer, type TestServer } from './testkit'
-import { sellerShare } from './modules/market'
+import { resaleShare } from './common'
 
 interface Card {
   sn: string
@@ -194,13 +194,38 @@ describe('market orders', () => {
   })
 
   it.each([
-    [1580, 5, 1501, 79],
-    [1000, 0, 1000, 0],
-    [1, 5, 1, 0],
-    [999, 2.5, 974, 25],
-    [5000, 100, 0, 5000],
-  ])('seller share of %i cents at %s percent: %i credited, %i kept', (cents, rate, credit, fee) => {
-    expect(sellerShare(cents, rate)).toEqual({ credit, fee })
+    [2550, '5', 128, 2422],
+    [1, '5', 0, 1],
+    [5, '5', 0, 5],
+    [10000, '5', 500, 9500],
+    [9999999, '5', 500000, 9499999],
+    [2550, '2.5', 64, 2486],
+    [1, '2.5', 0, 1],
+    [5, '2.5', 0, 5],
+    [10000, '2.5', 250, 9750],
+    [9999999, '2.5', 250000, 9749999],
+    [10, '5', 1, 9],
+    [115, '10', 12, 103],
+    [1000, '0', 0, 1000],
+    [5000, '100', 5000, 0],
+    [5000, '250', 5000, 0],
+    [5000, 'abc', 0, 5000],
+  ])('a sale of %i cents at %s percent: fee %i, credit %i', (cents, rate, fee, credit) => {
+    expect(resaleShare(cents, rate)).toEqual({ fee, credit })
+  })
+
+  it('a copy consigned at 25.50 credits its seller the 24.22 the consignment screen promised', async () => {
+    await verifyB()
+    const held = s.db
+      .prepare(`SELECT h.sn FROM holdings h JOIN users u ON u.id = h.user_id WHERE u.mobile = ? AND h.give_status = 1 LIMIT 1`)
+      .get(A) as { sn: string }
+    expect(await s.call('goodsorder.give', { token: a, sn: held.sn, give_price: '25.50', pay_password: '123456' })).toMatchObject({ status: true })
+    const fee = () => (s.db.prepare('SELECT fee_cents FROM consignments WHERE holding_id = (SELECT id FROM holdings WHERE sn = ?) ORDER BY id DESC').get(held.sn) as { fee_cents: number }).fee_cents
+    expect(fee()).toBe(128)
+    const before = balanceOf(A)
+    expect(await payByBalance(b, orderSn(await buy(b, held.sn)))).toMatchObject({ status: true })
+    expect(balanceOf(A) - before).toBe(2422)
+    expect(fee()).toBe(128)
   })
 
   it('the seller credit follows the resale fee setting at the time of sale', async () => {

@@ -7,7 +7,7 @@
 // transfer of one holding, a second opening of one box) finds nothing left to change.
 import { randomInt } from 'node:crypto'
 import { ApiError, fail, ok, type Api, type AuthedCtx, type Ctx } from '../envelope'
-import { int, maskMobile, mobileProblem, paging, parseYuan, randomDigits, randomHex, text, timeText, verifySecret, yuan } from '../common'
+import { int, maskMobile, mobileProblem, paging, parseYuan, randomDigits, randomHex, resaleRate, resaleShare, text, timeText, verifySecret, yuan } from '../common'
 import type { DB } from '../db'
 import { userById, userByMobile, type User } from '../auth'
 import { pendingVoucher } from './market'
@@ -80,13 +80,6 @@ function resellable(h: Pick<HoldingRow, 'give_status'>): boolean {
 
 function isHeld(status: number): boolean {
   return status === HELD || status === HELD_FURTHER
-}
-
-
-function resaleRate(db: DB): number {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'resale_fee'").get() as { value: string } | undefined
-  const rate = Number(row?.value ?? 0)
-  return Number.isFinite(rate) && rate > 0 ? rate : 0
 }
 
 /** wrong pay passwords allowed before moving holdings is locked for a while */
@@ -376,7 +369,7 @@ export function registerHoldings(api: Api): void {
     if (price === null) return fail('请输入正确的寄售价格（大于0，最多两位小数）')
     await checkPayPassword(ctx)
     const now = ctx.now()
-    const fee = Math.round((price * resaleRate(db)) / 100)
+    const { fee } = resaleShare(price, resaleRate(db))
     db.transaction(() => {
       const listed = db
         .prepare(

@@ -4,7 +4,7 @@
 // the seller is credited the price less the resale fee, in one transaction) and the user's orders
 // of both kinds.
 import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply } from '../envelope'
-import { int, paging, randomDigits, randomHex, text, timeText, yuan } from '../common'
+import { int, paging, randomDigits, randomHex, resaleRate, resaleShare, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { goodsById, type Goods } from './goods'
 import { expireOrdersOf, ORDER_LIFETIME, registerOrderStatus } from './orders'
@@ -49,20 +49,6 @@ const LISTING_SQL = `SELECT c.id AS consignment_id, c.seller_id, c.price_cents, 
     h.id AS holding_id, h.sn, h.goods_id, h.goods_code, h.copy_no
   FROM consignments c JOIN holdings h ON h.id = c.holding_id
   WHERE c.status = 1 AND h.give_status = 2 AND h.user_id = c.seller_id`
-
-/** the market's fee rate in percent, from the settings (0 to 100; anything unreadable is 0) */
-export function resaleFeeRate(db: DB): number {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'resale_fee'").get() as { value: string } | undefined
-  const rate = Number(row?.value)
-  if (!Number.isFinite(rate) || rate < 0) return 0
-  return Math.min(rate, 100)
-}
-
-/** what the seller receives for a sale at `cents`, and the fee kept */
-export function sellerShare(cents: number, rate: number): { credit: number; fee: number } {
-  const fee = Math.round((cents * rate) / 100)
-  return { credit: cents - fee, fee }
-}
 
 /** the buyer of market order `sn` paid by transfer voucher, and the voucher waits for review */
 export const pendingVoucher = (db: DB, sn: string): boolean =>
@@ -321,8 +307,7 @@ export function registerMarket(api: Api): void {
       if (!order) throw new ApiError('订单不存在')
       if (order.status === 1) throw new ApiError('订单已支付，请勿重复支付')
       if (order.status !== 0 || (order.expires_at <= now && !pendingVoucher(db, order.sn))) throw new ApiError('订单已超时取消，请重新下单')
-      const rate = resaleFeeRate(db)
-      const { credit, fee } = sellerShare(order.price_cents, rate)
+      const { credit, fee } = resaleShare(order.price_cents, resaleRate(db))
       const moved = db
         .prepare(
           `UPDATE holdings SET user_id = ?, give_status = 1, gained_by = 'market', give_price_cents = NULL, listed_at = NULL, updated_at = ?

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FakeServer, fail, ok, openScreen, type Screen } from '../harness'
 import { runHooks, topEntry } from '@/shell/router'
 import { holding, keypadOpen, popupText, typeOnKeypad, visible } from './kit'
+import { feeOf, feeShares } from '@/pages/collection/components/fee'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())
@@ -22,8 +23,36 @@ const saleScreen = (server: Record<string, unknown> = {}, rate: unknown = '5') =
 const figure = (cls: string) => s!.find(`.figure__value--${cls}`)!.textContent
 const barPrice = () => s!.find('.bar__price')!.textContent!.replace(/\s/g, '')
 
+describe('the consignment fee rule', () => {
+  // the fee is rounded to the cent once, halves up; the income is the price less that fee, which is
+  // what the sale credits (the server's settlement is tested with the same table)
+  it.each([
+    ['25.50', 5, '1.28', '24.22'],
+    ['0.01', 5, '0.00', '0.01'],
+    ['0.05', 5, '0.00', '0.05'],
+    ['100', 5, '5.00', '95.00'],
+    ['99999.99', 5, '5000.00', '94999.99'],
+    ['25.50', 2.5, '0.64', '24.86'],
+    ['0.01', 2.5, '0.00', '0.01'],
+    ['0.05', 2.5, '0.00', '0.05'],
+    ['100', 2.5, '2.50', '97.50'],
+    ['99999.99', 2.5, '2500.00', '97499.99'],
+    ['0.10', 5, '0.01', '0.09'],
+    ['1.15', 10, '0.12', '1.03'],
+  ])('%s at a rate of %s: fee %s, income %s', (price, rate, fee, income) => {
+    expect(feeOf(price, rate)).toEqual({ fee, income })
+  })
+
+  it('the breakdown splits the rate by the same rounding', () => {
+    expect(feeShares(5)).toEqual(['2.40', '0.60', '1.00', '1.00'])
+    expect(feeShares(2.5)).toEqual(['1.20', '0.30', '0.50', '0.50'])
+    expect(feeShares(3.3)).toEqual(['1.58', '0.40', '0.66', '0.66'])
+  })
+})
+
 describe('consignment: the figures', () => {
   it.each([
+    ['25.50', '5', '1.28', '24.22'],
     ['100', '5', '5.00', '95.00'],
     ['12.345', '5', '0.62', '11.73'],
     ['0.01', '5', '0.00', '0.01'],
@@ -31,7 +60,7 @@ describe('consignment: the figures', () => {
     ['', '5', '0.00', '0.00'],
     ['abc', '5', '0.00', '0.00'],
     ['100', '', '0.00', '100.00'],
-  ])('a price of %j at %j %% gives the fee -￥%s and the income ￥%s', async (price, rate, fee, income) => {
+  ])('a price of %j at a rate of %j gives the fee -￥%s and the income ￥%s', async (price, rate, fee, income) => {
     s = await saleScreen({}, rate)
     await s.input('.price-panel__input', price)
     expect(figure('fee')).toBe('-￥' + fee)
