@@ -26,6 +26,7 @@ describe('result screen', () => {
     server.release()
     await s.flush()
     expect(s.find('.result__heading')?.textContent).toBe('交易成功')
+    expect(s.find('.topbar__title')?.textContent).toBe('交易成功')
     expect(s.has('您购买的藏品已付款成功')).toBe(true)
     expect(s.find('.item-card__cover img')?.getAttribute('src')).toBe(RECORD.goods_image)
     expect(s.find('.item-card__name')?.textContent).toBe('烛龙')
@@ -44,6 +45,9 @@ describe('result screen', () => {
     await open('pages/payment/result?id=501', { 'user.checkPay': fail('支付失败'), 'payments.getinfo': ok(RECORD) })
     expect(s!.find('.result__heading')?.textContent).toBe('交易失败')
     expect(s!.has('您购买的藏品交易失败')).toBe(true)
+    // a failure is never titled a success
+    expect(s!.find('.topbar__title')?.textContent).toBe('交易失败')
+    expect(document.title).toBe('交易失败')
     expect(s!.find('.item-card__name')?.textContent).toBe('烛龙')
     expect([value(s!, 'money'), value(s!, 'time'), value(s!, 'serial')]).toEqual(['￥9.90', '2026-12-23 12:00:00', '501'])
     expect(s!.toasts).toEqual([])
