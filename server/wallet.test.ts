@@ -172,3 +172,47 @@ describe('the external wallet account', () => {
     expect((await s.call('user.openAccount', { token: fresh })).is_pay).toBe(true)
   })
 })
+
+describe("the payment screen's status check for a top-up and the wallet fee (no order serial)", () => {
+  it.each([
+    ['a top-up', 2, { money: '50' }],
+    ['the wallet fee', 9, { money: '10' }],
+  ])('%s paid in the web cashier answers paid with its payment until its result is shown', async (_, type, params) => {
+    const uid = String(((await s.call('user.info', { token: fresh })).data as { id: number }).id)
+    const check = () => s.call('goodsorder.checkorderstatus', { token: fresh, type })
+    const start = async () =>
+      new URL((await s.call('user.pay', { token: fresh, payment_code: 'adapaya', payment_type: type, ids: uid, params: { trade_type: 'APP', return_url: '', ...params } })).data as string)
+    expect(await check()).toMatchObject({ status: true, data: 0 })
+    const cashier = await start()
+    expect(await check()).toMatchObject({ status: true, data: 1 })
+    await form('/demo/cashier', cashier.searchParams.toString())
+    const payment_id = Number(cashier.searchParams.get('payment_id'))
+    // coming back to the payment screen, however often before the result shows, moves on to it
+    expect(await check()).toEqual({ status: true, msg: '支付成功', data: 2, payment_id })
+    expect(await check()).toMatchObject({ data: 2, payment_id })
+    await s.call('user.checkPay', { token: fresh, payment_id })
+    // once shown, a new payment screen of the purpose starts afresh
+    expect(await check()).toMatchObject({ status: true, data: 0 })
+    expect((await check()).payment_id).toBeUndefined()
+  })
+
+  it('a second top-up moves on to its own result; a paid one left unseen for 15 minutes no longer does', async () => {
+    const uid = String(((await s.call('user.info', { token: fresh })).data as { id: number }).id)
+    const check = () => s.call('goodsorder.checkorderstatus', { token: fresh, type: 2 })
+    const topUp = async (money: string) => {
+      const url = new URL((await s.call('user.pay', { token: fresh, payment_code: 'sumpay', payment_type: 2, ids: uid, params: { trade_type: 'APP', return_url: '', money } })).data as string)
+      await form('/demo/cashier', url.searchParams.toString())
+      return Number(url.searchParams.get('payment_id'))
+    }
+    const first = await topUp('10')
+    await s.call('payments.getinfo', { token: fresh, payment_id: first })
+    const second = await topUp('20')
+    expect(await check()).toMatchObject({ data: 2, payment_id: second })
+    expect(balanceOf('13800000002')).toBe(20000 + 3000)
+    s.advance(15 * 60 + 1)
+    expect(await check()).toMatchObject({ data: 0 })
+    // another user's top-up is not this user's
+    const other = await s.call('goodsorder.checkorderstatus', { token: rich, type: 2 })
+    expect(other).toMatchObject({ status: true, data: 0 })
+  })
+})

@@ -175,6 +175,14 @@ export function registerOrderStatus(db: DB, type: number, check: OrderStatus): v
   statusChecks.get(db)!.set(type, check)
 }
 
+/** the check for purposes paid by the user rather than for an order (a top-up, a fee); null: none */
+type UserPaymentStatus = (ctx: AuthedCtx, type: number) => Reply | null
+const userStatusChecks = new WeakMap<DB, UserPaymentStatus>()
+
+export function registerUserPaymentStatus(db: DB, check: UserPaymentStatus): void {
+  userStatusChecks.set(db, check)
+}
+
 export function registerOrders(api: Api): void {
   const { db, limits } = api.services
   const perUser = new RateWindow(60_000, api.services.nowMs)
@@ -209,9 +217,9 @@ export function registerOrders(api: Api): void {
 
   api.auth('goodsorder.checkorderstatus', (ctx) => {
     const sn = text(ctx.body, 'order_id')
-    // top-ups and account fees have no order to look at
-    if (!sn) return ok(0, '')
     const type = int(ctx.body, 'type', 7)
+    // top-ups and account fees have no order: the user's payment of that purpose is looked at
+    if (!sn) return userStatusChecks.get(db)?.(ctx, type) ?? ok(0, '')
     if (type !== 7) return statusChecks.get(db)?.get(type)?.(ctx, sn) ?? fail('订单不存在')
     const order = currentOrder(db, orderBySn(db, sn, ctx.user.id), ctx.now())
     if (!order) return fail('订单不存在')

@@ -8,7 +8,7 @@ import type { User } from '../auth'
 import { int, parseYuan, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { goodsById } from './goods'
-import { createHolding, currentOrder, orderBySn, type Order } from './orders'
+import { createHolding, currentOrder, orderBySn, registerUserPaymentStatus, type Order } from './orders'
 
 export const CHANNELS = [
   { code: 'balancepay', name: '余额支付', is_online: 1 },
@@ -24,6 +24,8 @@ export const PAY_DROP_ORDER = 7
 export const PAY_RECHARGE = 2
 const RECHARGE_MAX_CENTS = 50000 * 100
 const RETURN_PAGE = '/wap/pages/payment/result_app'
+/** a paid top-up or fee whose result was not shown yet is shown on the payment screen this long */
+export const RESULT_WINDOW = 15 * 60
 
 /** status of a payment: 0 waiting, 1 paid, 3 voucher waiting for review */
 export interface Payment {
@@ -40,6 +42,7 @@ export interface Payment {
   cashier_key: string
   created_at: number
   paid_at: number | null
+  result_seen_at: number | null
 }
 
 /**
@@ -62,6 +65,11 @@ export interface Purpose {
   reason?: string
   /** still payable (the cashier asks before it shows the amount); '' when it is, else why not */
   blocked?(db: DB, p: Payment, now: number): string
+  /**
+   * paid for the user, not for an order (a top-up, a fee): the payment screen's status check, which
+   * then carries no serial, looks at the user's newest payment of this purpose
+   */
+  byUser?: boolean
 }
 
 const purposesByDb = new WeakMap<DB, Map<number, Purpose>>()
@@ -98,6 +106,11 @@ export function safeReturnUrl(given: string, origin: string): string {
 
 function paymentOf(db: DB, id: number, userId: number): Payment | null {
   return (db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(id, userId) as Payment | undefined) ?? null
+}
+
+/** the result screen showed this paid payment: the payment screen's check no longer moves on to it */
+function resultSeen(db: DB, p: Payment, now: number): void {
+  if (p.status === 1 && p.result_seen_at === null) db.prepare('UPDATE payments SET result_seen_at = ? WHERE id = ? AND result_seen_at IS NULL').run(now, p.id)
 }
 
 function insertPayment(
@@ -202,7 +215,22 @@ export function registerPayments(api: Api): void {
     },
   })
 
+  // A top-up or a fee has no order serial to ask about: the check answers "paid" for the user's
+  // newest payment of the purpose once it is paid, until its result has been shown, so that coming
+  // back from a web cashier moves on to the result and nothing is offered for a second payment.
+  registerUserPaymentStatus(db, (ctx, type) => {
+    if (!purposes(db).get(type)?.byUser) return null
+    const p = db.prepare('SELECT * FROM payments WHERE user_id = ? AND payment_type = ? ORDER BY id DESC LIMIT 1').get(ctx.user.id, type) as
+      | Payment
+      | undefined
+    if (!p) return ok(0, '')
+    if (p.status === 1 && p.result_seen_at === null && (p.paid_at ?? 0) > ctx.now() - RESULT_WINDOW) return ok(2, '支付成功', { payment_id: p.id })
+    if (p.status === 0) return ok(1, '待支付')
+    return ok(0, '')
+  })
+
   registerPurpose(db, PAY_RECHARGE, {
+    byUser: true,
     balance: false,
     prepare(ctx, ids, params) {
       if (ids && ids !== String(ctx.user.id)) throw new ApiError('充值账户与当前登录账号不一致')
@@ -297,6 +325,7 @@ export function registerPayments(api: Api): void {
     const id = int(ctx.body, 'payment_id', 0)
     const p = id > 0 ? paymentOf(db, id, ctx.user.id) : null
     if (!p) return fail('支付记录不存在')
+    resultSeen(db, p, ctx.now())
     const { name, image } = describeOf(p)
     return ok({
       payment_id: p.id,
@@ -313,6 +342,7 @@ export function registerPayments(api: Api): void {
     const id = int(ctx.body, 'payment_id', 0)
     const p = id > 0 ? paymentOf(db, id, ctx.user.id) : null
     if (!p) return fail('支付记录不存在')
+    resultSeen(db, p, ctx.now())
     if (p.status === 1) return ok(1, '支付成功')
     if (p.status === 3) return fail('付款凭证审核中')
     return fail('订单未支付')

@@ -278,6 +278,7 @@ export function registerWallet(api: Api): void {
   })
 
   registerPurpose(db, PAY_WALLET_FEE, {
+    byUser: true,
     prepare(ctx, ids) {
       if (ids && ids !== String(ctx.user.id)) throw new ApiError('开户账户与当前登录账号不一致')
       const w = walletOf(db, ctx.user.id)
