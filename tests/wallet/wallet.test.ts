@@ -8,21 +8,30 @@ afterEach(() => s?.unmount())
 const amounts = (screen: Screen) => screen.findAll('.bills__amount').map((e) => [e.textContent?.trim(), e.classList.contains('is-income')])
 
 describe('wallet overview', () => {
-  it('shows the balance read once on opening, and leads to records, withdrawal and top-up', async () => {
-    s = await openScreen('pages/user/wallet/wallet', { token: 'T', server: { 'user.info': ok({ balance: '1000.00' }) } })
+  it('shows the balance, read again on every show, and leads to records, withdrawal and top-up', async () => {
+    let balance: unknown = '1000.00'
+    s = await openScreen('pages/user/wallet/wallet', {
+      token: 'T',
+      server: { 'user.info': () => (balance === null ? fail('网络繁忙', null) : ok({ balance })) },
+    })
     expect(s.text()).toContain('总资产(元)')
     expect(s.byText('￥1000.00')).not.toBeNull()
-    for (const [label, route] of [
-      ['账单详情', 'pages/user/wallet/details'],
-      ['提现', 'pages/user/wallet/withdraw_cash'],
-      ['充值', 'pages/user/wallet/recharge'],
+    for (const [label, route, after] of [
+      ['账单详情', 'pages/user/wallet/details', '1000.00'],
+      ['充值', 'pages/user/wallet/recharge', '1050.00'],
+      ['提现', 'pages/user/wallet/withdraw_cash', '949.50'],
     ]) {
       await s.tap(label)
       expect(s.top()).toBe(route)
+      balance = after
       await s.tap('.page[data-route="' + route + '"] .topbar__back')
+      expect(s.byText('￥' + after)).not.toBeNull()
     }
-    // coming back does not ask again: the one other request is the withdrawal screen's own
-    expect(s.server.count('user.info')).toBe(2)
+    // a refused reload keeps the figure shown
+    balance = null
+    runHooks(topEntry()!, 'show')
+    await s.flush()
+    expect(s.byText('￥949.50')).not.toBeNull()
   })
 
   it('keeps 0 when the profile is refused', async () => {
