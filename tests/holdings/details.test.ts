@@ -52,12 +52,20 @@ describe('collection details: what it shows', () => {
     expect(s.find('.stage__media iframe')?.getAttribute('src')).toBe('https://media.test/drop/5')
   })
 
-  it('a failed load keeps the record shown; a first failed load shows only "不可寄售"', async () => {
-    const server = new FakeServer({ 'market.details': ok(holding()) })
+  it('a holding that is no longer the user\'s offers nothing once a reload is refused; a first refused load shows only "不可寄售"', async () => {
+    const server = new FakeServer({ 'market.details': ok(holding({ give_status: 1, is_zhuan: 2, is_rurnadd: 1 })) })
     s = await openScreen('pages/collection/collection_details?id=H100', { token: 'T', server, from: 'pages/user/user' })
-    server.on('market.details', fail('x'))
+    expect(buttons()).toEqual(['立即寄售'])
+    // given away meanwhile: the server no longer shows it to this user
+    server.on('market.details', fail('该藏品已售出或已下架'))
     await navigateTo()
-    expect(s.find('.topbar__title')!.textContent).toBe('丝路·明月')
+    expect(s.toast()).toEqual({ text: '该藏品已售出或已下架', icon: 'error' })
+    expect(buttons()).toEqual(['不可寄售'])
+    expect(s.find('.topbar__title')!.textContent).toBe('我的藏品')
+    expect(s.has('丝路·明月')).toBe(false)
+    await s.tap('转赠')
+    expect(s.toast()).toEqual({ text: '该藏品不可转赠', icon: 'error' })
+    expect(s.top()).toBe('pages/collection/collection_details')
     s.unmount()
     s = await details({}, { 'market.details': ok([holding()]) })
     expect(buttons()).toEqual(['不可寄售'])
