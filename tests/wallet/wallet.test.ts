@@ -62,8 +62,8 @@ describe('wallet list', () => {
 
   it.each([
     ['the envelope says is_pay', ok('https://pay.test/open?u=1', '', { is_pay: true }), 'pages/payment/web?url=' + encodeURIComponent('https://pay.test/open?u=1')],
-    ['is_pay only inside data', ok({ is_pay: true, money: '10.00' }), 'pages/payment/index?recharge=10&type=9'],
-    ['a fee as text', ok({ money: '12.5' }, '', { is_pay: false }), 'pages/payment/index?recharge=12.5&type=9'],
+    ['is_pay only inside data', ok({ is_pay: true, money: '10.00' }, ''), 'pages/payment/index?recharge=10&type=9&name=' + encodeURIComponent('汇付开户费')],
+    ['a fee as text', ok({ money: '12.5' }, '', { is_pay: false }), 'pages/payment/index?recharge=12.5&type=9&name=' + encodeURIComponent('汇付开户费')],
   ])('asks the server on a tap even when open: %s', async (_case, answer, next) => {
     s = await openScreen('pages/user/wallet/wallet-list', { token: 'T', server: { 'user.info': ok({ is_kaihu: 1 }), 'user.openAccount': answer } })
     await s.tap('汇付')
@@ -71,8 +71,24 @@ describe('wallet list', () => {
     expect(s.stack().at(-1)).toBe(next)
   })
 
+  it('a fee to pay first shows the server\'s message, then the payment screen naming the fee', async () => {
+    s = await openScreen('pages/user/wallet/wallet-list', {
+      token: 'T',
+      server: { 'user.info': ok({ is_kaihu: 0 }), 'user.openAccount': ok({ money: '10.00' }, '请先支付开户费', { is_pay: false }), 'payments.getlist': ok([]) },
+    })
+    await s.tap('立即开通')
+    expect(s.toast()).toEqual({ text: '请先支付开户费', icon: 'none' })
+    expect(s.top()).toBe('pages/user/wallet/wallet-list')
+    await s.advance(1500)
+    expect(s.stack().at(-1)).toBe('pages/payment/index?recharge=10&type=9&name=' + encodeURIComponent('汇付开户费'))
+    expect(s.findAll('.page[data-route="pages/payment/index"] .info-rows__row').map((r) => Array.from(r.children, (c) => c.textContent?.trim()).join(' '))).toEqual([
+      '支付项目 汇付开户费',
+      '支付金额 ￥ 10',
+    ])
+  })
+
   it('a second tap while the server is asked sends nothing', async () => {
-    const server = new FakeServer({ 'user.info': ok({}), 'user.openAccount': ok({ money: '10.00' }) })
+    const server = new FakeServer({ 'user.info': ok({}), 'user.openAccount': ok({ money: '10.00' }, '') })
     s = await openScreen('pages/user/wallet/wallet-list', { token: 'T', server })
     server.hold()
     await s.tap('汇付')
