@@ -112,6 +112,8 @@ export interface Device {
   downloadOk: boolean
   saveOk: boolean
   paymentOk: boolean
+  /** the provider apps a payment can be handed to (a phone has both) */
+  payApps: PayProvider[]
 }
 
 export interface OpenOptions {
@@ -199,6 +201,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
     downloadOk: true,
     saveOk: true,
     paymentOk: false,
+    payApps: ['alipay', 'wxpay'],
   }
   const toasts: Array<{ text: string; icon: string }> = []
 
@@ -239,6 +242,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
     openInBrowser(u) {
       device.opened.push(u)
     },
+    canPayWith: (provider) => device.payApps.includes(provider),
     async requestPayment(provider, orderInfo) {
       device.payments.push({ provider, orderInfo })
       return device.paymentOk

@@ -74,6 +74,8 @@ export interface Shell {
   downloadFile(url: string): Promise<DownloadResult>
   saveImageToAlbum(file: string): Promise<boolean>
   openInBrowser(url: string): void
+  /** a payment can be handed to this provider's app here (never in a plain browser) */
+  canPayWith(provider: PayProvider): boolean
   /** hands a payment to the provider's app; resolves true when it reports success */
   requestPayment(provider: PayProvider, orderInfo: unknown): Promise<boolean>
   runtime: Runtime

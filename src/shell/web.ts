@@ -128,6 +128,8 @@ export function createWebShell(): Shell {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
     },
     // the web build cannot hand a payment to the provider's app
+    // a web page cannot hand an order to the Alipay or WeChat Pay app
+    canPayWith: () => false,
     async requestPayment() {
       return false
     },

@@ -198,6 +198,19 @@ describe('finishing a payment', () => {
     expect(s!.stack()).toEqual([DETAILS, 'pages/payment/result?id=9'])
   })
 
+  it.each([
+    ['alipay', '请在APP中使用支付宝支付'],
+    ['wechatpay', '请在APP中使用微信支付'],
+  ])('%s where no provider app can take the order (the web build): says so and starts no payment', async (code, text) => {
+    await open(DROP, [{ code }], {}, DETAILS)
+    s!.device.payApps = []
+    await s!.tap('立即购买')
+    expect(s!.toast()).toEqual({ text, icon: 'error' })
+    expect(s!.server.count('user.pay')).toBe(0)
+    expect(s!.device.payments).toEqual([])
+    expect(s!.top()).toBe('pages/payment/index')
+  })
+
   it('provider app failing or cancelled: nothing shown, the screen stays', async () => {
     await open(DROP, [{ code: 'alipay' }], { 'user.pay': ok({ data: 'signed', payment_id: 9 }) })
     await s!.tap('立即购买')
