@@ -1,7 +1,7 @@
 // Crafting rows as the screens use them, read out of any answer, and the furnace's picking rules:
 // no more copies of a goods item can be picked than the furnace has slots for it, and confirmed
 // picks fill the slots of their item in slot order.
-import { isRecord, num, picture, record, records, text, type Rec } from './read'
+import { ident, isRecord, num, picture, record, records, text, type Id, type Rec } from './read'
 
 /** rows that a list screen shows in one answer at most */
 export const MAX_ROWS = 200
@@ -47,7 +47,8 @@ export const toSynthEvent = (r: Rec): SynthEvent | null =>
   })
 
 export interface Plan {
-  id: string
+  /** sent back as `plan_id` as the server gave it */
+  id: Id
   name: string
 }
 
@@ -67,9 +68,9 @@ export const toMaterial = (r: Rec): Material => ({
   key_status: num(r.key_status),
 })
 
-/** the serial list of a readiness answer, in the server's order; anything but texts and numbers is left out */
-export const serialList = (v: unknown): string[] =>
-  (Array.isArray(v) ? v : []).map(text).filter((s) => s !== '').slice(0, MAX_ROWS)
+/** the serial list of a readiness answer, in the server's order and as it gave them; anything but texts and numbers is left out */
+export const serialList = (v: unknown): Id[] =>
+  (Array.isArray(v) ? v : []).map(ident).filter((s) => s !== '').slice(0, MAX_ROWS)
 
 export interface SynthRecord {
   image: string
@@ -88,14 +89,15 @@ export interface Slot {
 }
 
 export interface Eligible {
-  sn: string
+  /** sent back as the server gave it */
+  sn: Id
   goods_id: string
   image: string
   onchoose: boolean
 }
 
 export const toSlot = (r: Rec): Slot => ({ goods_id: text(r.goods_id), image: picture(r.image), has_choose: false })
-export const toEligible = (r: Rec): Eligible => ({ sn: text(r.sn), goods_id: text(r.goods_id), image: picture(r.image), onchoose: false })
+export const toEligible = (r: Rec): Eligible => ({ sn: ident(r.sn), goods_id: text(r.goods_id), image: picture(r.image), onchoose: false })
 
 /** a tap on an eligible holding: unpicks it, or picks it while its item has a slot left */
 export function togglePick(slots: Slot[], mine: Eligible[], index: number): void {
@@ -166,10 +168,11 @@ export const toDrawRecord = (r: Rec): DrawRecord => ({ won: num(r.status) === 1,
 
 export interface Territory {
   name: string
-  area_type: string
+  /** sent back when joining, as the server gave it */
+  area_type: Id
 }
 
-export const toTerritory = (r: Rec): Territory => ({ name: text(r.name), area_type: text(r.area_type) })
+export const toTerritory = (r: Rec): Territory => ({ name: text(r.name), area_type: ident(r.area_type) })
 
 // Syntheses made in this run: the event list shows how many copies each event has given, so it
 // asks again when it is shown after one was made on a screen above it.

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { isOk, num, picture, records, text } from './read'
+import { ident, isOk, num, picture, records, text } from './read'
 import { enc, withQuery } from './url'
 
 describe('readers', () => {
   it.each([
-    ['a text', 'a', 'a', 0],
-    ['a number', 12.5, '12.5', 12.5],
-    ['a numeric text', ' 7 ', ' 7 ', 7],
-    ['an empty text', '', '', 0],
-    ['not a number', NaN, '', 0],
-    ['a record', { a: 1 }, '', 0],
-    ['null', null, '', 0],
-  ])('%s reads as text %j and number %j', (_name, v, t, n) => {
-    expect([text(v), num(v)]).toEqual([t, n])
+    ['a text', 'a', 'a', 0, 'a'],
+    ['a number', 12.5, '12.5', 12.5, 12.5],
+    ['a numeric text', ' 7 ', ' 7 ', 7, ' 7 '],
+    ['an empty text', '', '', 0, ''],
+    ['not a number', NaN, '', 0, ''],
+    ['a record', { a: 1 }, '', 0, ''],
+    ['null', null, '', 0, ''],
+  ])('%s reads as text %j, number %j and identifier %j', (_name, v, t, n, id) => {
+    // an identifier goes back as the server gave it: 37 stays 37, "37" stays "37"
+    expect([text(v), num(v), ident(v)]).toEqual([t, n, id])
   })
 
   it('keeps only records, at most as many as asked', () => {

@@ -13,6 +13,12 @@ export const record = (v: unknown): Rec => (isRecord(v) ? v : {})
 /** a text, or a finite number written as text; '' for anything else */
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
+/** an identifier to be sent back as the server gave it: a text, or a finite number kept a number */
+export type Id = string | number
+
+/** an identifier as it came: a text or a finite number stays what it is; '' for anything else */
+export const ident = (v: unknown): Id => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? v : '')
+
 /** a finite number, or a text that reads as one; `fallback` for anything else ('' included) */
 export function num(v: unknown, fallback = 0): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : fallback

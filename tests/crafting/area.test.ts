@@ -38,7 +38,7 @@ describe('area selection', () => {
     await s!.tap('确定')
     expect(s!.dialog()?.content).toBe('确定选择该疆域吗？')
     await s!.confirmDialog()
-    expect(server.bodies('user.addArea')).toEqual([expect.objectContaining({ area_type: '3' })])
+    expect(server.bodies('user.addArea')).toEqual([expect.objectContaining({ area_type: 3 })])
     expect(s!.toasts).toEqual([{ text: '加入成功', icon: 'success' }])
     expect(s!.top()).toBe('pages/user/user')
   })

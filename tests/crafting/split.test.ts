@@ -31,7 +31,7 @@ describe('split', () => {
     srv.release()
     await s!.flush()
     expect(s!.dialog()).toBeNull()
-    expect(srv.bodies('market.splitOrder')).toEqual([expect.objectContaining({ goods_id: '31', sn: 'H0042' })])
+    expect(srv.bodies('market.splitOrder')).toEqual([expect.objectContaining({ goods_id: 31, sn: 'H0042' })])
     expect(s!.toasts).toEqual([{ text: '分裂成功', icon: 'success' }])
     expect(s!.top()).toBe('pages/user/split/split')
     expect(s!.text()).toContain('可分裂成3个藏品')

@@ -91,7 +91,7 @@ describe('synthesis screen', () => {
     expect(s!.find('.yields--one')).not.toBeNull()
     expect(s!.text()).toContain('2026-12-01 00:00:00 至 2026-12-31 00:00:00')
     expect(tabOn()).toBe('金龙方案')
-    expect(s!.server.last('Furnace.material')).toMatchObject({ plan_id: '11' })
+    expect(s!.server.last('Furnace.material')).toMatchObject({ plan_id: 11 })
     // has 3 of 3 in colour; has 0 of 1 greyed, and "不消耗" still counts as required
     expect(cards()).toEqual([
       ['龙鳞', '合成需求3/3', false, false],
@@ -115,7 +115,7 @@ describe('synthesis screen', () => {
   })
 
   it('sends the serials exactly as the readiness gave them, and "确定" brings the screen back to the first recipe', async () => {
-    const server = eventServer().on('Furnace.materialcount', (b) => ok(b.plan_id === '12' ? { snlist: ['F2', 'F1', 'F3'], is_hecheng: 1 } : READY['11']))
+    const server = eventServer().on('Furnace.materialcount', (b) => ok(b.plan_id === 12 ? { snlist: ['F2', 'F1', 'F3'], is_hecheng: 1 } : READY['11']))
     await openEvent(server)
     await s!.tap('丹凤方案')
     await s!.tap(button())
@@ -124,7 +124,7 @@ describe('synthesis screen', () => {
     expect(server.count('Furnace.addmaterial')).toBe(0)
     await s!.tap(button())
     await s!.confirmDialog()
-    expect(server.bodies('Furnace.addmaterial')).toEqual([expect.objectContaining({ plan_id: '12', sn: ['F2', 'F1', 'F3'] })])
+    expect(server.bodies('Furnace.addmaterial')).toEqual([expect.objectContaining({ plan_id: 12, sn: ['F2', 'F1', 'F3'] })])
     expect(popup('.result-popup__title')?.textContent).toBe('恭喜获得新藏品')
     expect(popup('.result-popup__name')?.textContent).toBe('金龙献瑞')
     await s!.tap(popup('.result-popup__btn')!)
@@ -185,7 +185,7 @@ describe('synthesis screen', () => {
     expect(cards().map((c) => c[0])).toEqual(['龙鳞', '密钥'])
     await s!.tap(button())
     await s!.confirmDialog()
-    expect(server.last('Furnace.addmaterial')).toMatchObject({ plan_id: '11', sn: ['S3', 'S1', 'S2', 'K1'] })
+    expect(server.last('Furnace.addmaterial')).toMatchObject({ plan_id: 11, sn: ['S3', 'S1', 'S2', 'K1'] })
   })
 
   it('an event without recipes says so and offers no active button; a failed event shows nothing', async () => {

@@ -190,7 +190,7 @@ describe('details: lottery', () => {
   it('a tap on the grid asks for one more code: success loads again, failure shows the message', async () => {
     s = await details({ lottery_list: lottery(2) }, { 'goods.getLotteryCode': ok(undefined, '获得1个抽签码') })
     await s.tap('.codes')
-    expect(s.server.bodies('goods.getLotteryCode')).toEqual([{ lottery_id: '77', token: 'T', method: 'goods.getLotteryCode' }])
+    expect(s.server.bodies('goods.getLotteryCode')).toEqual([{ lottery_id: 77, token: 'T', method: 'goods.getLotteryCode' }])
     expect(s.server.count('goods.getshow')).toBe(2)
     s.server.on('goods.getLotteryCode', fail('抽签码已达上限'))
     await s.tap('.codes')
@@ -205,7 +205,7 @@ describe('details: purchase', () => {
   it('hands the order to payment with its fields in order, encoded; the details stay below', async () => {
     s = await details({ name: '烛龙 & 青鸾', image: 'https://img.test/a.png?x=1' }, { 'goodsorder.create': ORDER })
     await s.tap('立即购买')
-    expect(s.server.bodies('goodsorder.create')).toEqual([{ goods_id: '3', source: 5, token: 'T', method: 'goodsorder.create' }])
+    expect(s.server.bodies('goodsorder.create')).toEqual([{ goods_id: 3, source: 5, token: 'T', method: 'goodsorder.create' }])
     const e = encodeURIComponent
     expect(s.stack()).toEqual([
       'pages/index/index',

@@ -54,7 +54,7 @@ describe('claiming a tier', () => {
     })
     s = await open(server)
     await s.tap('立即领取')
-    expect(server.last('invite.getreward')).toMatchObject({ id: '7', token: 'T' })
+    expect(server.last('invite.getreward')).toMatchObject({ id: 7, token: 'T' })
     expect(s.toast()).toEqual({ text: '领取成功', icon: 'success' })
     // the result popup lives on the page's body
     expect(s.byText('恭喜获得新藏品')).not.toBeNull()

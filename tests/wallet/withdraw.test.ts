@@ -70,7 +70,7 @@ describe('withdrawal', () => {
     expect(submitBtn(s).textContent?.trim()).toBe('提交中...')
     s.server.release()
     await s.flush()
-    expect(s.server.bodies('user.cash')).toEqual([{ method: 'user.cash', token: 'T', money: '100.00', cash_type: 'bank', account_id: '7' }])
+    expect(s.server.bodies('user.cash')).toEqual([{ method: 'user.cash', token: 'T', money: '100.00', cash_type: 'bank', account_id: 7 }])
     expect(s.toast()).toEqual({ text: '提现申请已提交，请等待审核', icon: 'success' })
     // a tap while the toast shows sends nothing
     await s.tap('.cash__submit')
@@ -85,7 +85,7 @@ describe('withdrawal', () => {
     await choose(s, '支付宝（lan@example.com）')
     await s.input('.cash__input', '20')
     await s.tap('.cash__submit')
-    expect(s.server.last('user.cash')).toMatchObject({ money: '20', cash_type: 'third', account_id: '3' })
+    expect(s.server.last('user.cash')).toMatchObject({ money: '20', cash_type: 'third', account_id: 3 })
     expect(s.toast()).toEqual({ text: '提现金额超过可用余额', icon: 'error' })
     await s.advance(2000)
     expect(s.top()).toBe('pages/user/wallet/withdraw_cash')

@@ -1,6 +1,6 @@
 // A drop as its screens read it: the card of the home lists and the details record, each with its
 // mapper. Every field may be missing or of another type; the mappers never throw.
-import { isRecord, num, record, text } from '../read'
+import { ident, isRecord, num, record, text, type Id } from '../read'
 
 export interface LotteryCode {
   code: string
@@ -11,7 +11,8 @@ export interface Lottery {
   is_wining: number
   end: number
   num: string
-  lottery_id: string
+  /** sent back as the server gave it */
+  lottery_id: Id
   myCode: LotteryCode[]
 }
 
@@ -24,7 +25,8 @@ export interface BoxItem {
 }
 
 export interface DropDetails {
-  id: string
+  /** sent back (`goods_id`) as the server gave it */
+  id: Id
   name: string
   price: string
   num: string
@@ -80,7 +82,7 @@ export function toLottery(v: unknown): Lottery | null {
     is_wining: num(rec.is_wining, -1),
     end: num(rec.end),
     num: text(rec.num),
-    lottery_id: text(rec.lottery_id),
+    lottery_id: ident(rec.lottery_id),
     myCode: codes.map((c) => ({ code: text(c.code), status: num(c.status, 0) })),
   }
 }
@@ -90,7 +92,7 @@ export function toDropDetails(d: Record<string, unknown>, askedId: string): Drop
   const info = isRecord(d.lottery_info) ? record(d.lottery_info) : null
   const noticeId = text(d.notice_id).trim()
   return {
-    id: text(d.id) || askedId,
+    id: ident(d.id) || askedId,
     name: text(d.name),
     price: text(d.price),
     num: text(d.num),

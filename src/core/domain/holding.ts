@@ -1,7 +1,7 @@
 // Holdings as the screens read them: one entry per goods item, one numbered copy, and the full
 // holding record of the details, consignment and transfer screens. Every field is read with the
 // answer readers, so an answer of any shape gives rows with empty texts, never a thrown error.
-import { isRecord, num, picture, record, records, text, type Rec } from '../read'
+import { ident, isRecord, num, picture, record, records, text, type Id, type Rec } from '../read'
 import { storedToken } from '../store'
 
 /** holding status: 1 held, 2 on consignment, 3 sold, 4 held in a further state */
@@ -14,7 +14,8 @@ export const HELD_FURTHER = 4
 export const isHeld = (status: number): boolean => status === HELD || status === HELD_FURTHER
 
 export interface Group {
-  goods_id: string
+  /** sent back when listing its copies, as the server gave it */
+  goods_id: Id
   goods_name: string
   image: string
   count: string
@@ -23,7 +24,7 @@ export interface Group {
 export function toGroup(row: unknown): Group | null {
   if (!isRecord(row)) return null
   const r = row
-  return { goods_id: text(r.goods_id), goods_name: text(r.goods_name), image: picture(r.image), count: text(r.count) }
+  return { goods_id: ident(r.goods_id), goods_name: text(r.goods_name), image: picture(r.image), count: text(r.count) }
 }
 
 export interface Copy {

@@ -1,8 +1,9 @@
 // The invitation records as the screens show them, read from any answer.
-import { isRecord, num, picture, text } from '@/core/read'
+import { ident, isRecord, num, picture, text, type Id } from '@/core/read'
 
 export interface Tier {
-  id: string
+  /** sent back when claiming, as the server gave it */
+  id: Id
   /** invitations needed */
   number: string
   /** invitations counted so far */
@@ -17,7 +18,7 @@ export function toTier(row: unknown): Tier | null {
   if (!isRecord(row)) return null
   const status = num(row.status, 0)
   return {
-    id: text(row.id),
+    id: ident(row.id),
     number: text(row.number),
     user_count: text(row.user_count),
     status: status === 1 || status === 2 ? status : 0,

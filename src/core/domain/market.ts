@@ -1,10 +1,11 @@
 // The market's rows as the screens use them, each read from any answer with the readers.
-import { num, picture, record, text } from '@/core/read'
+import { ident, num, picture, record, text, type Id } from '@/core/read'
 
 /** one collectible on the board */
 export interface MarketCard {
   sn: string
-  goods_id: string
+  /** sent back when following, as the server gave it */
+  goods_id: Id
   goods_name: string
   image: string
   brief: string
@@ -20,7 +21,7 @@ export function toCard(row: unknown): MarketCard {
   const r = record(row)
   return {
     sn: text(r.sn),
-    goods_id: text(r.goods_id),
+    goods_id: ident(r.goods_id),
     goods_name: text(r.goods_name),
     image: picture(r.image),
     brief: text(r.brief),

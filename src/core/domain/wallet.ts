@@ -1,6 +1,6 @@
 // Wallet rows and amounts: a balance record as the list shows it, the withdrawal destinations, and
 // the amount rule of the top-up and the withdrawal.
-import { num, record, records, text, type Rec } from '@/core/read'
+import { ident, num, record, records, text, type Id, type Rec } from '@/core/read'
 
 export interface BalanceRecord {
   memo: string
@@ -39,7 +39,8 @@ export const cents = (yuan: unknown): number => Math.round(num(yuan) * 100)
 export interface Destination {
   name: string
   cash_type: 'bank' | 'third'
-  account_id: string
+  /** sent back as the server gave it */
+  account_id: Id
 }
 
 const lastDigits = (v: unknown): string => text(v).replace(/\D/g, '').slice(-4)
@@ -51,7 +52,7 @@ export function bankDestinations(data: unknown): Destination[] {
     .map((c) => ({
       name: `${text(c.account_bank) || '银行卡'}（尾号${lastDigits(c.card_number)}）`,
       cash_type: 'bank' as const,
-      account_id: text(c.id),
+      account_id: ident(c.id),
     }))
 }
 
@@ -60,5 +61,5 @@ export function collectDestinations(data: unknown): Destination[] {
   const a: Rec = record(data)
   const id = text(a.id)
   if (!id || id === '0') return []
-  return [{ name: `支付宝（${text(a.card_number)}）`, cash_type: 'third', account_id: id }]
+  return [{ name: `支付宝（${text(a.card_number)}）`, cash_type: 'third', account_id: ident(a.id) }]
 }
