@@ -120,6 +120,16 @@ export const journeys = {
     await page.waitForURL('**/wap/pages/user/give_record/give_record')
     await screen(page, 'pages/user/give_record/give_record').locator('.record', { hasText: prize }).first().waitFor()
 
+    // stepping back to the given-away holding offers nothing of it any more
+    await page.goBack()
+    await page.waitForURL(/\/wap\/pages\/collection\/collection_details\?id=/)
+    await page.getByText('该藏品已售出或已下架').waitFor()
+    await details.locator('.bar').getByText('不可寄售').waitFor()
+    assert.equal(await details.locator('.bar').getByText('立即寄售').count(), 0)
+    assert.equal(await details.getByText(prize).count(), 0)
+    await details.locator('.holding__give').tap()
+    await page.getByText('该藏品不可转赠').waitFor()
+
     // the second account finds it in their collections
     await page.evaluate(() => localStorage.removeItem('userToken'))
     await signIn(page, app, SECOND)

@@ -29,7 +29,80 @@ async function sellerBalance(baseUrl) {
   return (await call(baseUrl, 'user.info', { token })).data.balance
 }
 
+/** a valid identity number for a date of birth "YYYYMMDD" */
+function idNumber(birth) {
+  const first17 = '110105' + birth + '123'
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((n, d, i) => n + Number(d) * weights[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
+async function typePayPassword(page, digits) {
+  const keys = page.locator('.paypass .paypass__keys')
+  await keys.waitFor()
+  for (const d of digits) await keys.locator('.paypass__key', { hasText: new RegExp(`^\\s*${d}\\s*$`) }).tap()
+  await keys.getByText('确定', { exact: true }).tap()
+}
+
 export const journeys = {
+  async 'a copy consigned at 25.50 shows a fee of 1.28 and an income of 24.22, and its sale credits exactly 24.22'({ page, app, baseUrl, smsCode }) {
+    await signIn(page, app)
+    await page.goto(app + 'pages/user/wallet/wallet')
+    const wallet = page.locator('.page[data-route="pages/user/wallet/wallet"]')
+    const balanceText = async () => (await wallet.locator('.wallet__balance').textContent()).trim()
+    await wallet.locator('.wallet__balance', { hasText: /￥\d/ }).waitFor()
+    await wallet.locator('.wallet__balance:not(:has-text("￥0"))').waitFor()
+    const before = Number((await balanceText()).replace('￥', ''))
+
+    // a held copy of the first account's, consigned on its screen
+    await page.goto(app + 'pages/collection/collection')
+    const collection = page.locator('.page[data-route="pages/collection/collection"]')
+    await collection.locator('.group').first().tap()
+    const copy = page.locator('.copies-sheet .copy').last()
+    await copy.waitFor()
+    await copy.tap()
+    await page.waitForURL(/\/wap\/pages\/collection\/collection_details\?id=/)
+    const sn = new URL(page.url()).searchParams.get('id')
+    const details = page.locator('.page[data-route="pages/collection/collection_details"]')
+    await details.locator('.bar').getByText('立即寄售').tap()
+    await page.waitForURL(/\/wap\/pages\/collection\/collection_sale\?id=/)
+    const sale = page.locator('.page[data-route="pages/collection/collection_sale"]')
+    await sale.getByPlaceholder('输入转售价格').fill('25.50')
+    await sale.locator('.figure__value--fee', { hasText: '-￥1.28' }).waitFor()
+    await sale.locator('.figure__value--income', { hasText: '￥24.22' }).waitFor()
+    await sale.locator('.bar__price', { hasText: '寄售价：￥25.50' }).waitFor()
+    await sale.getByText('立即寄售').tap()
+    await page.locator('.fb-dialog__content', { hasText: '确认转售吗？' }).waitFor()
+    await page.locator('.fb-confirm').tap()
+    await typePayPassword(page, '123456')
+    await page.getByText('寄售成功').waitFor()
+    await details.locator('.bar').getByText('取消寄售').waitFor()
+
+    // the second account, verified meanwhile, buys it from the balance
+    const second = SELLER
+    const buyer = (await call(baseUrl, 'user.login', second)).data
+    assert.equal((await call(baseUrl, 'user.realName', { token: buyer, true_name: '王小明', card: idNumber('19900101'), rz_mobile: second.mobile })).status, true)
+    assert.equal((await call(baseUrl, 'user.sms', { mobile: second.mobile, code: 'veri' })).status, true)
+    const code = await smsCode(second.mobile)
+    assert.equal((await call(baseUrl, 'user.editpaypassword', { token: buyer, password: '246810', code, mobile: second.mobile })).status, true)
+    const order = await call(baseUrl, 'market.create', { token: buyer, goods_id: sn, sn, source: 5 })
+    assert.equal(order.data?.pay_price, '25.50', order.msg)
+    const paid = await call(baseUrl, 'user.pay', { token: buyer, payment_code: 'balancepay', payment_type: 8, ids: order.data.sn, params: { trade_type: 'APP' } })
+    assert.equal(paid.status, true, paid.msg)
+
+    // the first account's records book 24.22, and its wallet shows it
+    await page.goto(app + 'pages/user/wallet/wallet')
+    await wallet.locator('.wallet__balance:not(:has-text("￥0"))').waitFor()
+    await wallet.getByText('账单详情').tap()
+    const bills = page.locator('.page[data-route="pages/user/wallet/details"]')
+    const top = bills.locator('.bills__row').first()
+    await top.getByText('寄售收入').waitFor()
+    await top.getByText('+24.22').waitFor()
+    await bills.locator('.topbar__back').tap()
+    await wallet.getByText('￥' + (before + 24.22).toFixed(2)).waitFor()
+  },
+
+
   async 'a buyer finds a listing on the board, buys its cheapest copy from the balance and owns it; the seller is paid'({ page, app, baseUrl }) {
     const before = Number(await sellerBalance(baseUrl))
     await signIn(page, app)

@@ -1,5 +1,6 @@
-// Wallet journeys against the demo server: a top-up through the demo web cashier, and opening the
-// external wallet (its fee first, then the provider's sign-up page).
+// Wallet journeys against the demo server: a top-up through the demo web cashier, the provider-app
+// channels of the web build, and opening the external wallet (its fee first, through the web
+// cashier or from the balance, then the provider's sign-up page).
 import assert from 'node:assert/strict'
 
 const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
@@ -15,7 +16,7 @@ async function signIn(page, app, mobile) {
 }
 
 export const journeys = {
-  async 'top up 50 through the demo web cashier and see the balance grow by exactly 50'({ page, app }) {
+  async 'top up 50 in the demo web cashier: back moves on to the result, no second payment is offered, the wallet shows 1050.00'({ page, app }) {
     await signIn(page, app, '13800000001')
     await page.goto(app + 'pages/user/wallet/wallet')
     const wallet = screen(page, 'pages/user/wallet/wallet')
@@ -36,21 +37,71 @@ export const journeys = {
     await cashier.getByText('确认支付').tap()
     await cashier.getByText('请返回APP查看').waitFor()
 
-    // back through the payment and top-up screens to the records
+    // back from the cashier: the payment screen moves on to the result by itself
     await page.goBack()
-    await page.waitForURL(/\/wap\/pages\/payment\/index/)
-    await pay.locator('.topbar__back').tap()
-    await recharge.locator('.topbar__back').tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/result\?id=/)
+    const result = screen(page, 'pages/payment/result')
+    await result.locator('.result__heading', { hasText: '交易成功' }).waitFor()
+    await result.locator('.info-rows__value--money', { hasText: '￥50.00' }).waitFor()
+    assert.equal(await page.locator('.page[data-route="pages/payment/index"]').count(), 0)
+
+    // back again leaves the result for the top-up screen, never for a second payment
+    await page.goBack()
+    await page.waitForURL('**/wap/pages/user/wallet/recharge')
+    await page.goBack()
     await page.waitForURL('**/wap/pages/user/wallet/wallet')
+    await wallet.getByText('￥1050.00').waitFor()
     await wallet.getByText('账单详情').tap()
     const bills = screen(page, 'pages/user/wallet/details')
     const top = bills.locator('.bills__row').first()
     await top.getByText('+50.00').waitFor()
     await top.getByText('余额：1050.00').waitFor()
     assert.equal(await bills.locator('.bills__amount', { hasText: '+50.00' }).count(), 1)
+  },
 
-    await page.goto(app + 'pages/user/wallet/wallet')
-    await screen(page, 'pages/user/wallet/wallet').getByText('￥1050.00').waitFor()
+  async '支付宝支付 and 微信支付 in the web build say to use the app, and start no payment'({ page, app }) {
+    await signIn(page, app, '13800000001')
+    for (const [channel, said] of [
+      ['支付宝支付', '请在APP中使用支付宝支付'],
+      ['微信支付', '请在APP中使用微信支付'],
+    ]) {
+      await page.goto(app + 'pages/payment/index?recharge=20&type=2')
+      const pay = screen(page, 'pages/payment/index')
+      await pay.locator('.channel', { hasText: channel }).tap()
+      await pay.getByText('立即购买').last().tap()
+      await page.getByText(said).waitFor()
+      assert.equal(await page.locator('.page[data-route="pages/payment/index"]').count(), 1)
+    }
+  },
+
+  async 'open the 汇付 wallet: its fee paid in the web cashier, back moves on to the result, then the sign-up page'({ page, app }) {
+    await signIn(page, app, '13800000001')
+    await page.locator('.tabbar__item', { hasText: '我的' }).tap()
+    await screen(page, 'pages/user/user').getByText('我的钱包').tap()
+    const list = screen(page, 'pages/user/wallet/wallet-list')
+    await list.getByText('立即开通').tap()
+    await page.getByText('请先支付开户费').waitFor()
+    await page.waitForURL(/\/wap\/pages\/payment\/index\?recharge=10&type=9/)
+    const pay = screen(page, 'pages/payment/index')
+    await pay.locator('.info-rows__row', { hasText: '汇付开户费' }).waitFor()
+    await pay.locator('.info-rows__row', { hasText: '支付金额' }).getByText('￥ 10').waitFor()
+    await pay.locator('.channel', { hasText: '收银台支付' }).tap()
+    await pay.getByText('立即购买').last().tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/web\?url=/)
+    const cashier = page.frameLocator('.page[data-route="pages/payment/web"] iframe')
+    await cashier.getByText('钱包开户费').waitFor()
+    await cashier.getByText('确认支付').tap()
+    await cashier.getByText('请返回APP查看').waitFor()
+    await screen(page, 'pages/payment/web').locator('.topbar__back').tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/result\?id=/)
+    await screen(page, 'pages/payment/result').locator('.info-rows__value--money', { hasText: '￥10.00' }).waitFor()
+    await page.goBack()
+    await page.waitForURL('**/wap/pages/user/wallet/wallet-list')
+
+    await list.getByText('汇付').tap()
+    await page.waitForURL(/\/wap\/pages\/payment\/web\?url=/)
+    const provider = page.frameLocator('.page[data-route="pages/payment/web"] iframe')
+    await provider.getByText('确认开通').waitFor()
   },
 
   async 'open the 汇付 wallet: pay the fee from the balance, then sign up on the provider page'({ page, app }) {
