@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -49,12 +50,91 @@ export function ownFonts(): Plugin {
   }
 }
 
+// What the service worker keeps. These rules are copied into the worker as source, so each function
+// stands on its own (no imports, no outside names).
+
+/** the pictures cache: at most this many pictures, each kept at most this long */
+export const PICTURES_CACHE = { name: 'pictures', maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 }
+
+/**
+ * A picture the worker may answer from its bounded cache: a GET of an image over http(s), never an
+ * endpoint of the API (operations, plug-ins, uploads), the demo pages (the captcha, the cashiers) or
+ * an address that carries a token.
+ */
+export function isCachedPicture({ request, url }: { request: Request; url: URL }): boolean {
+  if (request.method !== 'GET' || request.destination !== 'image') return false
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  // the API may live under a path of its own (<apiBaseUrl>api.html)
+  const path = url.pathname
+  if (/\/(api|upload)\.html$/i.test(path) || /\/(plugins|demo)(\/|$)/i.test(path)) return false
+  return !/[?&]token=/i.test(url.search)
+}
+
+/** the colour of the app's background: the splash screen, the status bar, the installed app's frame */
+const APP_BACKGROUND = '#0d0f17'
+
+// The installed app: its manifest and the service worker that keeps the build. The worker precaches
+// the hashed files and index.html of this build, answers every address of the app with index.html,
+// keeps pictures in a bounded cache, and leaves every request to the API to the network. A new
+// build's worker waits until the app starts again, or until the user accepts the update prompt.
+function installable() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // registered by the app itself (src/shell/pwa.ts), after its first screen
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/wap/pages/index/index',
+      name: '澜晞数藏',
+      short_name: '澜晞',
+      description: '澜晞数藏：数字藏品首发、寄售与合成',
+      lang: 'zh-CN',
+      start_url: '/wap/pages/index/index',
+      scope: '/wap/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: APP_BACKGROUND,
+      background_color: APP_BACKGROUND,
+      icons: [
+        { src: '/wap/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/wap/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/wap/static/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/wap/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      // the app's code and styles, and the pictures of the home screen, the tab bar and the icons
+      globPatterns: ['**/*.{js,css,html}', 'static/{index,tabbar,icons}/*.png', 'static/stop.png'],
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/wap\//],
+      navigateFallbackDenylist: [/^\/wap\/(assets|static)\//, /^\/wap\/[^?]*\.\w+(\?.*)?$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: isCachedPicture,
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: PICTURES_CACHE.name,
+            expiration: { maxEntries: PICTURES_CACHE.maxEntries, maxAgeSeconds: PICTURES_CACHE.maxAgeSeconds, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   checkApiBaseUrl(env.VITE_API_BASE_URL)
   return {
     base: '/wap/',
-    plugins: [vue(), ownFonts()],
+    plugins: [vue(), ownFonts(), installable()],
     // every component is written with setup(): the runtime leaves out its options-API support
     define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -331,8 +331,9 @@ for (let i = 0; i < RUNS; i++) {
       await page.waitForLoadState('networkidle')
       put(s.app.back, await tapUntil(page, sel.back, sel.card, 'frame'))
     }
-    // a repeat visit: the hashed files come from the cache
+    // a repeat visit: the app's files come from its service worker (the floor page's from the HTTP cache)
     await page.waitForLoadState('networkidle')
+    if (kind === 'app') await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
     put(s[kind].warm, await firstCard(page, kind, kind === 'app' ? HOME : FLOOR))
     await context.close()
   }
@@ -436,7 +437,7 @@ const rows = [
   ['home JS loaded (gzip)', kb(m(s.app.js)), `≤ ${GOALS.homeJsKb} KB`, check(jsKb <= GOALS.homeJsKb)],
   ['first drop card ÷ floor, driver clock', vs(s.app.card, s.floor.card, 'wall').text, '', ''],
   ['tap → details name ÷ floor, driver clock', vs(s.app.tap, s.floor.tap, 'wall').text, '', ''],
-  ['repeat visit (cached files): first drop card ÷ floor page', vs(s.app.warm, s.floor.warm, 'frame').text, '', ''],
+  ['repeat visit (app from its service worker): first drop card ÷ floor page', vs(s.app.warm, s.floor.warm, 'frame').text, '', ''],
   ['home CSS loaded (gzip)', kb(m(s.app.css)), '', ''],
   ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', ''],
 ]

@@ -21,6 +21,14 @@ export const APP_CSP = [
   "object-src 'none'",
 ].join('; ')
 
+/**
+ * The app's service worker has a policy of its own: it fetches on the app's behalf the pictures the
+ * app shows (which the app's policy allows from any web address), and nothing else.
+ */
+export const WORKER_CSP = ["default-src 'self'", "script-src 'self'", "connect-src 'self' http: https:", "object-src 'none'", "base-uri 'none'"].join('; ')
+
+const isWorkerScript = (url: string) => url === '/wap/sw.js' || url.startsWith('/wap/sw.js?')
+
 export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), usb=(), serial=(), payment=*'
 
 /** a usable origin: scheme and host only, without a path */
@@ -59,6 +67,8 @@ export function installGuards(app: FastifyInstance): void {
     const own = reply.getHeader('Content-Security-Policy')
     if (typeof own === 'string') {
       if (!own.includes('frame-ancestors')) reply.header('Content-Security-Policy', `${own}; frame-ancestors 'self'`)
+    } else if (isWorkerScript(req.url)) {
+      reply.header('Content-Security-Policy', WORKER_CSP)
     } else if (req.url === '/' || req.url.startsWith('/wap')) {
       reply.header('Content-Security-Policy', APP_CSP)
     } else {

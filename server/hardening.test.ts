@@ -395,4 +395,15 @@ describe('security headers', () => {
     expect(app).toContain("object-src 'none'")
     expect(app).not.toMatch(/script-src[^;]*unsafe/)
   })
+
+  it("give the app's service worker a policy of its own: scripts from this site, fetches of the pictures the app shows", async () => {
+    await start()
+    const worker = (await s.app.inject({ url: '/wap/sw.js' })).headers['content-security-policy'] as string
+    expect(worker).toContain("script-src 'self'")
+    expect(worker).toMatch(/connect-src 'self' http: https:/)
+    expect(worker).not.toMatch(/unsafe/)
+    // only the worker's own script: the app keeps its policy
+    const app = (await s.app.inject({ url: '/wap/sw.jsx' })).headers['content-security-policy'] as string
+    expect(app).toContain("connect-src 'self';")
+  })
 })

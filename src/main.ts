@@ -13,9 +13,11 @@ import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
 import { appReactions } from './app/reactions'
 import { primeHome } from './pages/index/firstLoads'
+import { checkStartNetwork } from './shell/offline'
 // the home screen is the first screen of nearly every visit: its code comes with the app's own
 import Home from './pages/index/index.vue'
 
+checkStartNetwork()
 installShell(createWebShell())
 setReactions(appReactions)
 setRoutes(routes, ENTRY_ROUTE)
@@ -41,3 +43,11 @@ const FIRST_ANSWER_MS = 200
 if (homeFirst) void Promise.race([homeFirst, new Promise((ok) => setTimeout(ok, FIRST_ANSWER_MS))]).then(open)
 else open()
 loadConfig()
+// the installed app's worker is registered once the first screen is up and the page is idle
+if (import.meta.env.PROD) {
+  addEventListener('load', () => {
+    const register = () => void import('./shell/pwa').then((m) => m.registerWorker(base))
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 })
+    else setTimeout(register, 1000)
+  })
+}

@@ -2,8 +2,13 @@
 // network failure, or none within `timeoutMs`). They need nothing else of the app, so the app's very
 // first code can send with them.
 import type { HttpAnswer } from './services'
+import { noteAnswer } from './offline'
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer | null> {
+  return noteAnswer(await answerOf(url, init, timeoutMs))
+}
+
+async function answerOf(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer | null> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeoutMs)
   try {
