@@ -10,3 +10,5 @@ interface ImportMetaEnv {
 }
 /** the version in package.json, written in at build time */
 declare const __APP_VERSION__: string
+/** true in the web assets of the native apps (`vite build --mode app`) */
+declare const __NATIVE__: boolean

@@ -132,18 +132,22 @@ function installable() {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   checkApiBaseUrl(env.VITE_API_BASE_URL)
+  // `--mode app`: the web assets of the native apps (scripts/build-app.mjs), served by the native
+  // shell from its own root; the native shell's services come with them, the service worker does not
+  const app = mode === 'app'
   return {
-    base: '/wap/',
-    plugins: [vue(), ownFonts(), installable()],
+    base: app ? '/' : '/wap/',
+    plugins: app ? [vue(), ownFonts()] : [vue(), ownFonts(), installable()],
     // every component is written with setup(): the runtime leaves out its options-API support
-    define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __VUE_OPTIONS_API__: 'false' },
+    define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __VUE_OPTIONS_API__: 'false', __NATIVE__: JSON.stringify(app) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/api.html': 'http://127.0.0.1:8360', '/plugins': 'http://127.0.0.1:8360', '/uploads': 'http://127.0.0.1:8360', '/demo': 'http://127.0.0.1:8360', '/upload.html': 'http://127.0.0.1:8360' } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400, ...(app ? { outDir: 'dist-app' } : {}) },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
-      server: { deps: { inline: [/vant/] } },
+      // Capacitor's plugins read the (test's) native bridge as they load: each test file loads them anew
+      server: { deps: { inline: [/vant/, /@capacitor/, /@capacitor-community/] } },
       css: false,
       setupFiles: ['tests/setup.ts'],
       testTimeout: 20000,

@@ -36,7 +36,18 @@ const homeFirst = opensOnHome(rest) ? primeHome() : null
 attachHistory(base)
 createApp(App).mount('#app')
 
-const open = () => void startAt(rest ? '/' + decodeURI(rest) + location.search : undefined)
+// inside the native apps, their own shell services replace the web ones before the first screen
+// (the web build carries none of their code)
+const inNativeShell = __NATIVE__ && (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+const nativeShell = inNativeShell
+  ? import('./shell/native')
+      .then((m) => m.createNativeShell())
+      .then(installShell)
+      .catch((e) => console.error('[shell] the native shell did not start; the web shell serves', e))
+  : null
+
+const show = () => void startAt(rest ? '/' + decodeURI(rest) + location.search : undefined)
+const open = () => (nativeShell ? void nativeShell.then(show) : show())
 // The home screen is created once its drops are in (or after FIRST_ANSWER_MS at most): it then
 // draws its first cards at once, in the frame that draws it, rather than skeletons a moment first.
 const FIRST_ANSWER_MS = 200
@@ -44,7 +55,7 @@ if (homeFirst) void Promise.race([homeFirst, new Promise((ok) => setTimeout(ok, 
 else open()
 loadConfig()
 // the installed app's worker is registered once the first screen is up and the page is idle
-if (import.meta.env.PROD) {
+if (import.meta.env.PROD && !__NATIVE__) {
   addEventListener('load', () => {
     const register = () => void import('./shell/pwa').then((m) => m.registerWorker(base))
     if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 })
