@@ -26,16 +26,6 @@ setPageModules({
   './pages/index/index.vue': () => Promise.resolve({ default: Home }),
 })
 
-const base = import.meta.env.BASE_URL
-// the address names the first screen: <base><route path>?<query>
-const rest = addressRoute(location.pathname, base)
-// opening on the home screen, its first requests leave now (the drops are on their way already),
-// while the app is being drawn
-const homeFirst = opensOnHome(rest) ? primeHome() : null
-
-attachHistory(base)
-createApp(App).mount('#app')
-
 // inside the native apps, their own shell services replace the web ones before the first screen
 // (the web build carries none of their code)
 const inNativeShell = __NATIVE__ && (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
@@ -45,6 +35,16 @@ const nativeShell = inNativeShell
       .then(installShell)
       .catch((e) => console.error('[shell] the native shell did not start; the web shell serves', e))
   : null
+
+const base = import.meta.env.BASE_URL
+// the address names the first screen: <base><route path>?<query>
+const rest = addressRoute(location.pathname, base)
+// opening on the home screen, its first requests leave now (the drops are on their way already),
+// while the app is being drawn
+const homeFirst = opensOnHome(rest) ? (nativeShell ? nativeShell.then(primeHome) : primeHome()) : null
+
+attachHistory(base)
+createApp(App).mount('#app')
 
 const show = () => void startAt(rest ? '/' + decodeURI(rest) + location.search : undefined)
 const open = () => (nativeShell ? void nativeShell.then(show) : show())

@@ -34,6 +34,8 @@ export function installFakeNative(platform: 'android' | 'ios', plugins: Record<s
   if (platform === 'android') g.androidBridge = { postMessage() {} }
   else g.webkit = { messageHandlers: { bridge: { postMessage() {} } } }
   g.Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => platform,
     // what the native bridge announces: each plugin of the app and its methods
     PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
       name,
