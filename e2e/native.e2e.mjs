@@ -83,12 +83,21 @@ function fakeBridge() {
 }
 
 export const journeys = {
-  async 'inside the native shell the app starts on its plugins, and the update popup downloads and installs the package'({ page, baseUrl }) {
+  async 'inside the native shell the app starts on its plugins, and the update popup downloads and installs the package'({ context, baseUrl }) {
     const out = join(root, 'dist-e2e-app')
     let server = null
     try {
       server = await shellServer(out, baseUrl)
       const origin = `http://127.0.0.1:${server.address().port}`
+      // the native build runs at the shell's own origin, not the web app's: a page of its own, where
+      // a request may go to the shell or the API server (the pictures' host), and nowhere else
+      const page = await context.newPage()
+      const errors = []
+      page.on('pageerror', (e) => errors.push(String(e)))
+      page.on('request', (r) => {
+        const u = new URL(r.url())
+        if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== origin && u.origin !== baseUrl) errors.push('request left the app: ' + r.url())
+      })
       const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'app', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
         cwd: root,
         env: { ...process.env, VITE_API_BASE_URL: origin + '/' },
@@ -125,6 +134,7 @@ export const journeys = {
       const open = calls.find((c) => c.plugin === 'FileOpener' && c.method === 'open')
       assert.deepEqual(open.options, { filePath: 'file:///data/user/0/com.lanxi.shucang/cache/' + download.options.path, contentType: 'application/vnd.android.package-archive', openWithDefault: true })
       assert.equal(await page.getByText('正在更新').count(), 0)
+      assert.deepEqual(errors, [])
     } finally {
       server?.close()
       rmSync(out, { recursive: true, force: true })
