@@ -112,6 +112,9 @@ export async function createNativeShell(): Promise<Shell> {
     openInBrowser(url) {
       if (isWebAddress(url)) void Browser.open({ url }).catch(() => {})
     },
+    // the app is where a hand-off is made: tried here, and without the plugin (or the provider's SDK)
+    // it ends as a failed one
+    canPayWith: () => true,
     requestPayment,
     runtime: {
       versionName: app.version,

@@ -119,6 +119,11 @@ describe('the native shell on its plugins', () => {
   })
 
   describe('the hand-off to the payment apps', () => {
+    it('is tried in the app, so the payment is sent and a missing hand-off ends as a failed one', () => {
+      expect(shell.canPayWith('alipay')).toBe(true)
+      expect(shell.canPayWith('wxpay')).toBe(true)
+    })
+
     it.each([
       ['the SDK is not in the app', { available: false }, undefined, false],
       ['the provider app reports success', { available: true }, 'success', true],
