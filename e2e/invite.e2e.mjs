@@ -7,6 +7,14 @@ import jsQR from 'jsqr'
 const A = { mobile: '13800000002', password: 'demo1234' }
 const NEWCOMER = '13755550001'
 
+/** a valid resident identity number for a date of birth "YYYYMMDD" */
+function idNumber(birth) {
+  const first17 = '110105' + birth + '123'
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((n, d, i) => n + Number(d) * weights[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
 const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
 
 async function signIn(page, app) {
@@ -117,19 +125,29 @@ export const journeys = {
       await register.locator('.register__submit').tap()
       await v.getByText('注册成功').waitFor()
       assert.equal(sent.at(-1)?.invitecode, code)
+
+      // A's records now hold the newcomer
+      await page.goto(app + 'pages/user/invite/invite')
+      const records = screen(page, 'pages/user/invite/invite')
+      await records.getByText('电话:137****0001').waitFor()
+      await records.getByText('藏家0001').waitFor()
+
+      await page.goto(app + 'pages/user/invite/share')
+      await share.getByText('已邀请1人').waitFor()
+      await share.locator('tbody tr', { hasText: '137****0001' }).getByText('未开户').waitFor()
+
+      // an invitee counts for the rewards once verified
+      await page.goto(app + 'pages/user/invite/gift')
+      await gift.getByText('邀请进度0/1', { exact: true }).waitFor()
+      await v.goto(app + 'pages/user/apply/apply')
+      const apply = screen(v, 'pages/user/apply/apply')
+      await apply.getByPlaceholder('请输入真实姓名').fill('王小明')
+      await apply.getByPlaceholder('请输入身份证号码').fill(idNumber('19900101'))
+      await apply.getByText('立即认证').tap()
+      await v.getByText('认证成功').waitFor()
     } finally {
       await visitor.close()
     }
-
-    // A's records now hold the newcomer
-    await page.goto(app + 'pages/user/invite/invite')
-    const records = screen(page, 'pages/user/invite/invite')
-    await records.getByText('电话:137****0001').waitFor()
-    await records.getByText('藏家0001').waitFor()
-
-    await page.goto(app + 'pages/user/invite/share')
-    await share.getByText('已邀请1人').waitFor()
-    await share.locator('tbody tr', { hasText: '137****0001' }).getByText('未开户').waitFor()
 
     // and the first tier is reached: A claims its collectible once
     await page.goto(app + 'pages/user/invite/gift')

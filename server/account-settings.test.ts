@@ -57,23 +57,29 @@ describe('new login password with an SMS code', () => {
     [{ mobile: MOBILE, code: '1', newpwd: 'abcdef', repwd: 'abcdeg' }, '两次输入的密码不一致'],
     [{ mobile: MOBILE, code: '1', newpwd: 'abcde', repwd: 'abcde' }, '密码长度为6-16位'],
     [{ mobile: MOBILE, code: '1', newpwd: 'a'.repeat(17), repwd: 'a'.repeat(17) }, '密码长度为6-16位'],
-    [{ mobile: '13912345678', code: '1', newpwd: 'abcdef', repwd: 'abcdef' }, '该手机号未注册'],
+    // an unknown number answers as a wrong code does
+    [{ mobile: '13912345678', code: '123456', newpwd: 'abcdef', repwd: 'abcdef' }, '验证码错误或已过期'],
   ])('refuses %o', async (body, msg) => {
     expect(await s.call('user.forgetPwd', body)).toEqual({ status: false, msg })
   })
 
-  it('keeps a checked code for the new-password step and voids it after five wrong tries', async () => {
+  it('keeps a checked code for the new-password step; five wrong tries pause the number, the code stays', async () => {
     const sms = await code('login')
     expect(await s.call('user.checkSms', { mobile: MOBILE, code: sms })).toMatchObject({ status: true })
     expect(await s.call('user.checkSms', { mobile: MOBILE, code: '' })).toMatchObject({ status: false, msg: '验证码不能为空！' })
     const wrong = sms === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) expect((await s.call('user.checkSms', { mobile: MOBILE, code: wrong })).status).toBe(false)
     expect((await s.call('user.checkSms', { mobile: MOBILE, code: sms })).status).toBe(true)
-    expect((await s.call('user.forgetPwd', { mobile: MOBILE, code: wrong, newpwd: 'abcdef', repwd: 'abcdef' })).status).toBe(false)
+    // a right code forgets the wrong ones; five more in a row pause the number
+    for (let i = 0; i < 5; i++) {
+      expect((await s.call('user.forgetPwd', { mobile: MOBILE, code: wrong, newpwd: 'abcdef', repwd: 'abcdef' })).msg).toBe('验证码错误或已过期')
+    }
     expect(await s.call('user.forgetPwd', { mobile: MOBILE, code: sms, newpwd: 'abcdef', repwd: 'abcdef' })).toMatchObject({
       status: false,
-      msg: '验证码错误或已过期',
+      msg: '验证码错误次数过多，请30秒后再试',
     })
+    s.advance(30)
+    expect(await s.call('user.forgetPwd', { mobile: MOBILE, code: sms, newpwd: 'abcdef', repwd: 'abcdef' })).toMatchObject({ status: true })
   })
 
   it('lets the new password sign in without the captcha that earlier failures brought', async () => {

@@ -155,12 +155,14 @@ describe('SMS codes', () => {
     expect(await register(mobile, 'other123')).toEqual({ status: false, msg: '该手机号已注册，请直接登录' })
   })
 
-  it('voids a code after five wrong tries', async () => {
+  it('pauses the number after five wrong tries, without voiding its code', async () => {
     await s.call('user.sms', { mobile, code: 'login' })
     const code = s.lastCode(mobile)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await s.call('user.smslogin', { mobile, code: wrong })).status).toBe(false)
-    expect((await s.call('user.smslogin', { mobile, code })).status).toBe(false)
+    for (let i = 0; i < 5; i++) expect((await s.call('user.smslogin', { mobile, code: wrong })).msg).toBe('验证码错误或已过期')
+    expect(await s.call('user.smslogin', { mobile, code })).toEqual({ status: false, msg: '验证码错误次数过多，请30秒后再试' })
+    s.advance(30)
+    expect(await s.call('user.smslogin', { mobile, code })).toMatchObject({ status: true, msg: '注册成功' })
   })
 
   it('links a new account to the inviter whose code it came with', async () => {

@@ -24,6 +24,7 @@ import { registerCrafting } from './modules/crafting'
 import { registerCommunity } from './modules/community'
 import { registerHoldings } from './modules/holdings'
 import { DEFAULT_LIMITS, type Limits } from './limits'
+import { AttemptGuard } from './attempts'
 import { clientErrorHandler, frameworkErrors, installGuards, isApiPath, publicOriginOf } from './guard'
 import { startExpirySweep } from './modules/orders'
 
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler,
   })
   const publicOrigin = publicOriginOf(app, options.publicOrigin)
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const services: Services = {
     db,
     nowMs,
@@ -83,7 +85,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: options.sms ?? ((mobile, code, kind) => console.log(`[短信] ${mobile} 验证码 ${code}（${kind}，5分钟内有效）`)),
     appVersion: options.appVersion ?? APP_VERSION,
     log,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
+    attempts: new AttemptGuard(limits, nowMs),
     publicOrigin,
   }
   if (options.seed !== false) seedIfEmpty(db, { nowMs: nowMs(), soonSeconds: options.soonSeconds })

@@ -53,3 +53,13 @@ export function userById(db: DB, id: number): User | null {
 export function userByMobile(db: DB, mobile: string): User | null {
   return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined) ?? null
 }
+
+/** ends every sign-in of the user but the one of `keep` (a token text; '' ends them all) */
+export function endOtherTokens(db: DB, userId: number, keep: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, /^[0-9a-f]{64}$/.test(keep) ? sha256(keep) : '')
+}
+
+/** ends one sign-in */
+export function endToken(db: DB, token: string): void {
+  if (/^[0-9a-f]{64}$/.test(token)) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+}

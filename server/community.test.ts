@@ -152,10 +152,11 @@ describe('reports', () => {
   it('lists the reasons and takes a report with or without a chosen one', async () => {
     const types = (await s.call('community.reportType')).data as Array<{ id: number; name: string }>
     expect(types[0]).toEqual({ id: 1, name: '垃圾广告' })
-    const [post] = await square(2, me)
-    for (const type_id of [0, types[0].id]) {
-      expect(await s.call('community.addreport', { community_id: post.id, type_id, reason: '', token: me })).toMatchObject({ status: true })
+    const posts = await square(2, me)
+    for (const [i, type_id] of [0, types[0].id].entries()) {
+      expect(await s.call('community.addreport', { community_id: posts[i].id, type_id, reason: '', token: me })).toMatchObject({ status: true })
     }
+    const post = posts[2]
     expect(await s.call('community.addreport', { community_id: post.id, type_id: 999, reason: '', token: me })).toMatchObject({ status: false })
   })
 })

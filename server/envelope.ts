@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { User } from './auth'
 import type { Limits } from './limits'
+import type { AttemptGuard } from './attempts'
 
 export type Body = Record<string, unknown>
 
@@ -59,6 +60,8 @@ export interface Services {
   log(message: string, error?: unknown): void
   /** the abuse limits in force */
   limits: Limits
+  /** attempts at a secret and the hashing they cost, counted per address and per number */
+  attempts: AttemptGuard
   /** the site's own origin, e.g. "http://127.0.0.1:8360": absolute addresses are built from it */
   publicOrigin(): string
 }

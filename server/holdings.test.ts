@@ -197,10 +197,11 @@ describe('blind boxes', () => {
 })
 
 describe('transfers', () => {
-  it('looks a recipient up by number, without a login, and refuses unknown numbers', async () => {
-    expect(await s.call('user.userMobile', { mobile: '13800000002' })).toMatchObject({ status: true, data: { nickname: '新晋藏家', avatar: expect.stringMatching(`^${ORIGIN}/`) } })
-    expect(await s.call('user.userMobile', { mobile: '13800009999' })).toEqual({ status: false, msg: '该用户不存在' })
-    expect(await s.call('user.userMobile', { mobile: '1380000000' })).toEqual({ status: false, msg: '手机号格式不正确' })
+  it('looks a recipient up by number for a signed-in user, and refuses unknown numbers', async () => {
+    expect(await s.call('user.userMobile', { mobile: '13800000002' })).toMatchObject({ status: false, data: 14007 })
+    expect(await s.call('user.userMobile', { token: me, mobile: '13800000002' })).toMatchObject({ status: true, data: { nickname: '新晋藏家', avatar: expect.stringMatching(`^${ORIGIN}/`) } })
+    expect(await s.call('user.userMobile', { token: me, mobile: '13800009999' })).toEqual({ status: false, msg: '该用户不存在' })
+    expect(await s.call('user.userMobile', { token: me, mobile: '1380000000' })).toEqual({ status: false, msg: '手机号格式不正确' })
   })
 
   it('moves a holding to the recipient once, records it both ways, and a second transfer fails', async () => {
@@ -250,7 +251,13 @@ describe('transfers', () => {
     expect((await consign('123456')).status).toBe(true)
     expect((await s.call('goodsorder.givecancel', { token: me, sn })).status).toBe(true)
 
-    const burst = await Promise.all(Array.from({ length: 8 }, () => consign('000000')))
+    // sent at once from several addresses (one address has at most four checks running)
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) => {
+        const payload = { method: 'goodsorder.give', token: me, sn, give_price: '10', pay_password: '000000' }
+        return (await s.app.inject({ method: 'POST', url: '/api.html', remoteAddress: `10.7.0.${i}`, payload })).json() as { msg: string }
+      }),
+    )
     expect(burst.map((r) => r.msg).sort()).toEqual([...Array(5).fill('支付密码错误'), ...Array(3).fill('支付密码错误次数过多，请15分钟后再试')].sort())
     expect(await give('123456')).toEqual({ status: false, msg: '支付密码错误次数过多，请15分钟后再试' })
     expect(ownerOf(sn)).toBe('13800000001')

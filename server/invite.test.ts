@@ -41,6 +41,9 @@ describe('invitations', () => {
         ctime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       },
     ])
+    // an invitee counts once verified
+    expect((await tiers(a)).map((t) => [t.user_count, t.status])).toEqual([[0, 0], [0, 0], [0, 0], [0, 0]])
+    s.db.prepare("UPDATE users SET real_status = 1 WHERE mobile = '13711112222'").run()
     expect((await tiers(a)).map((t) => [t.user_count, t.status])).toEqual([[1, 1], [1, 0], [1, 0], [1, 0]])
 
     // B's own invitee is listed when A looks into B, and nobody else may look into B
@@ -67,7 +70,7 @@ describe('claiming a reward tier', () => {
   it('grants the tier\'s collectible once, as a reward holding, and then reads as claimed', async () => {
     const token = await s.login()
     const [tier] = await tiers(token)
-    expect(tier).toMatchObject({ number: 1, user_count: 6, status: 1 })
+    expect(tier).toMatchObject({ number: 1, user_count: 4, status: 1 }) // four of the six invitees are verified
     const claim = await s.call('invite.getreward', { token, id: tier.id })
     expect(claim).toEqual({
       status: true,

@@ -1,6 +1,7 @@
 // Abuse limits of the demo server: how many unpaid orders one buyer may hold, how fast orders,
-// sign-ins, SMS codes and uploads may come per user, per number and per client address, how much
-// the demo keeps, and how order expiry is batched. Every figure is a server option, so tests and
+// sign-ins, code checks, SMS codes, registrations, look-ups, posts and uploads may come per user,
+// per number and per client address, how much the demo keeps and for how long, how long a changed
+// payout account holds withdrawals, and how order expiry is batched. Every figure is a server option, so tests and
 // the browser journeys can set their own.
 
 export interface Limits {
@@ -37,6 +38,24 @@ export interface Limits {
   uploadsPerUserHour: number
   /** bytes of uploaded and generated pictures the demo keeps in all */
   storageBytes: number
+  /** bytes of uploaded pictures one user may keep */
+  storagePerUserBytes: number
+  /** the last bytes of the store, kept for users who keep less than `storageReserveUserBytes` */
+  storageReserveBytes: number
+  storageReserveUserBytes: number
+  /** an uploaded picture that no avatar, post or voucher uses is deleted this many seconds after upload */
+  unusedPictureSeconds: number
+  /** new accounts per client address per day, and per invite code per day */
+  registrationsPerAddressDay: number
+  registrationsPerInviteCodeDay: number
+  /** withdrawals to a payout account changed less than this many seconds ago are held */
+  payoutHoldSeconds: number
+  /** recipient look-ups by number one user may make per hour */
+  lookupsPerUserHour: number
+  /** posts, comments and reports one user may send per hour */
+  postsPerUserHour: number
+  commentsPerUserHour: number
+  reportsPerUserHour: number
   /** unpaid orders expired per transaction, and how often the sweep runs (ms; 0: never) */
   expiryBatch: number
   expiryEveryMs: number
@@ -60,6 +79,17 @@ export const DEFAULT_LIMITS: Limits = {
   captchasPerAddressMinute: 30,
   uploadsPerUserHour: 10,
   storageBytes: 256 * 1024 * 1024,
+  storagePerUserBytes: 20 * 1024 * 1024,
+  storageReserveBytes: 32 * 1024 * 1024,
+  storageReserveUserBytes: 5 * 1024 * 1024,
+  unusedPictureSeconds: 24 * 3600,
+  registrationsPerAddressDay: 10,
+  registrationsPerInviteCodeDay: 20,
+  payoutHoldSeconds: 24 * 3600,
+  lookupsPerUserHour: 60,
+  postsPerUserHour: 10,
+  commentsPerUserHour: 60,
+  reportsPerUserHour: 20,
   expiryBatch: 200,
   expiryEveryMs: 5000,
 }
@@ -141,6 +171,10 @@ export class FailureLog {
   }
 
   private pruned = 0
+
+  forget(key: string): void {
+    this.log.delete(key)
+  }
 
   add(key: string): number {
     if (this.log.size > 5000 && this.now() - this.pruned > 1000) {

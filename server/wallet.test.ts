@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HOST, idNumber, testServer, type TestServer } from './testkit'
+import { idCardDigest, maskIdCard } from './common'
 
 let s: TestServer
 let rich: string // 1000.00, a bank card on record
@@ -15,10 +16,18 @@ afterEach(() => s.close())
 const balanceOf = (mobile: string) => (s.db.prepare('SELECT balance_cents AS b FROM users WHERE mobile = ?').get(mobile) as { b: number }).b
 const cardId = async (token: string) => ((await s.call('user.getbankcardlist', { token })).data as Array<{ id: number }>)[0]?.id
 const cash = async (token: string, money: unknown, extra: Record<string, unknown> = {}) =>
-  s.call('user.cash', { token, money, cash_type: 'bank', account_id: await cardId(token), ...extra })
+  s.call('user.cash', { token, money, cash_type: 'bank', account_id: await cardId(token), pay_password: '123456', ...extra })
 const form = (path: string, payload: string) =>
   s.app.inject({ method: 'POST', url: path, headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' }, payload })
 const card = { account_name: '王小明', id_card: idNumber('19900101'), account_bank: '招商银行', card_number: '6225880011223344' }
+/** the second demo account, verified as the holder of `card`, with the pay password 123456 */
+const verifyFresh = () =>
+  s.db
+    .prepare(
+      `UPDATE users SET real_status = 1, true_name = ?, id_card_hash = ?, id_card_masked = ?,
+       pay_password_hash = (SELECT pay_password_hash FROM users WHERE mobile = '13800000001') WHERE mobile = '13800000002'`,
+    )
+    .run(card.account_name, idCardDigest(card.id_card), maskIdCard(card.id_card))
 
 describe('withdrawals', () => {
   it('debits the balance once, records the movement and a waiting withdrawal', async () => {
@@ -50,7 +59,7 @@ describe('withdrawals', () => {
 
   it('never overdraws under concurrent withdrawals, and takes a repeated one for a second tap', async () => {
     const id = await cardId(rich)
-    const send = (money: string) => s.call('user.cash', { token: rich, money, cash_type: 'bank', account_id: id })
+    const send = (money: string) => s.call('user.cash', { token: rich, money, cash_type: 'bank', account_id: id, pay_password: '123456' })
     const answers = await Promise.all(['600', '700', '800', '650', '900'].map(send))
     expect(answers.filter((a) => a.status)).toHaveLength(1)
     expect(balanceOf('13800000001')).toBeGreaterThanOrEqual(0)
@@ -65,14 +74,16 @@ describe('withdrawals', () => {
   })
 
   it('asks for a bank card (60008) without one, and refuses someone else\'s destination', async () => {
-    expect(await s.call('user.cash', { token: fresh, money: '10', cash_type: 'bank', account_id: 1 })).toMatchObject({ status: false, data: 60008 })
+    verifyFresh()
+    const pay = { pay_password: '123456' }
+    expect(await s.call('user.cash', { token: fresh, money: '10', cash_type: 'bank', account_id: 1, ...pay })).toMatchObject({ status: false, data: 60008 })
     const other = await cardId(rich)
     await s.call('user.addbankcard', { token: fresh, ...card })
-    expect(await s.call('user.cash', { token: fresh, money: '10', cash_type: 'bank', account_id: other })).toMatchObject({ status: false, msg: '提现账户不存在' })
+    expect(await s.call('user.cash', { token: fresh, money: '10', cash_type: 'bank', account_id: other, ...pay })).toMatchObject({ status: false, msg: '提现账户不存在' })
     await s.call('user.addThird', { token: rich, type: 4, account_name: '林澜', card_number: 'lan@example.com' })
     const third = ((await s.call('user.getthirdpay', { token: rich, type: 4 })).data as { id: number }).id
-    expect(await s.call('user.cash', { token: fresh, money: '10', cash_type: 'third', account_id: third })).toMatchObject({ msg: '提现账户不存在' })
-    expect((await s.call('user.cash', { token: rich, money: '10', cash_type: 'third', account_id: third })).status).toBe(true)
+    expect(await s.call('user.cash', { token: fresh, money: '10', cash_type: 'third', account_id: third, ...pay })).toMatchObject({ msg: '提现账户不存在' })
+    expect((await s.call('user.cash', { token: rich, money: '10', cash_type: 'third', account_id: third, ...pay })).status).toBe(true)
     expect(balanceOf('13800000002')).toBe(20000)
   })
 })
@@ -91,6 +102,7 @@ describe('top-ups', () => {
 
 describe('the bank card', () => {
   it('adds one card, keeps the identity number masked, and edits it in place', async () => {
+    verifyFresh()
     expect((await s.call('user.getbankcardlist', { token: fresh })).data).toEqual([])
     expect(await s.call('user.addbankcard', { token: fresh, ...card })).toMatchObject({ status: true, msg: '绑定成功' })
     expect(await s.call('user.addbankcard', { token: fresh, ...card })).toMatchObject({ status: false })
@@ -116,12 +128,14 @@ describe('the bank card', () => {
     [{ card_number: '12345678901' }, '请输入正确的银行卡号'],
     [{ card_number: '62258800112233445566' }, '请输入正确的银行卡号'],
   ])('refuses %j', async (change, msg) => {
+    verifyFresh()
     expect(await s.call('user.addbankcard', { token: fresh, ...card, ...change })).toMatchObject({ status: false, msg })
   })
 })
 
 describe('collect accounts', () => {
   it('adds an account of a kind once and then updates that one', async () => {
+    verifyFresh()
     expect(await s.call('user.getthirdpay', { token: fresh, type: 4 })).toMatchObject({ status: true, data: null })
     expect(await s.call('user.addThird', { token: fresh, type: 4, account_name: '', card_number: 'x' })).toMatchObject({ msg: '请输入账户名' })
     expect((await s.call('user.addThird', { token: fresh, type: 4, account_name: '王小明', card_number: '13900001111' })).status).toBe(true)

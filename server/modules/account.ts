@@ -1,42 +1,17 @@
 // The account's own details and its login password: checking an SMS code before the new password,
 // setting a new login password with a code, the avatar, the nickname and the cancellation request.
 import { fail, ok, type Api } from '../envelope'
-import { userByMobile } from '../auth'
-import { hashSecret, mobileProblem, sha256, text } from '../common'
+import { endOtherTokens, userByMobile } from '../auth'
+import { checkCodeAttempt, useCode, WRONG_CODE } from '../checks'
+import { hashSecret, mobileProblem, text } from '../common'
 import type { DB } from '../db'
 
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 16
 const NICKNAME_MAX = 20
-/** wrong tries that void a code */
-const CODE_MAX_ATTEMPTS = 5
 /** the kinds of code that prove control of a number for a new login password */
 const RECOVERY_KINDS = ['veri', 'login']
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-
-/**
- * checks `code` against the latest live code sent to `mobile` of one of `kinds`; `consume` uses a
- * right code up. Every wrong try counts, and the fifth voids the code.
- */
-function checkCode(db: DB, mobile: string, code: string, now: number, consume: boolean): boolean {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash FROM sms_codes
-       WHERE mobile = ? AND kind IN (${RECOVERY_KINDS.map(() => '?').join(', ')}) AND used = 0 AND expires_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, ...RECOVERY_KINDS, now) as { id: number; code_hash: string } | undefined
-  if (!row) return false
-  if (/^\d{6}$/.test(code) && sha256(code) === row.code_hash) {
-    if (!consume) return true
-    return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 1
-  }
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?').run(
-    CODE_MAX_ATTEMPTS,
-    row.id,
-  )
-  return false
-}
 
 /** the site path of a picture this user uploaded, from its address on this site; null otherwise */
 function ownUpload(db: DB, origin: string, address: string, userId: number): string | null {
@@ -65,8 +40,8 @@ export function registerAccount(api: Api): void {
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (!code) return fail('验证码不能为空！')
-    if (!userByMobile(db, mobile)) return fail('该手机号未注册')
-    if (!checkCode(db, mobile, code, ctx.now(), false)) return fail('验证码错误或已过期')
+    // an unknown number answers as a wrong code does, and counts as one
+    checkCodeAttempt(ctx, mobile, RECOVERY_KINDS, code, userByMobile(db, mobile)?.status === 1)
     return ok(undefined, '验证成功')
   })
 
@@ -83,14 +58,19 @@ export function registerAccount(api: Api): void {
     if (newpwd !== repwd) return fail('两次输入的密码不一致')
     if (newpwd.length < PASSWORD_MIN || newpwd.length > PASSWORD_MAX) return fail('密码长度为6-16位')
     const user = userByMobile(db, mobile)
-    if (!user || user.status !== 1) return fail('该手机号未注册')
-    const hash = await hashSecret(newpwd)
-    if (!checkCode(db, mobile, code, ctx.now(), true)) return fail('验证码错误或已过期')
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    // the code first, counted per number and per address; only a right one costs a hash
+    const codeId = checkCodeAttempt(ctx, mobile, RECOVERY_KINDS, code, user?.status === 1)
+    const hash = await ctx.attempts.hash(ctx.address, () => hashSecret(newpwd))
+    const done = db.transaction(() => {
+      if (!useCode(db, codeId)) return false
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user!.id)
       // the new password signs in at once, without the captcha earlier failures brought
       db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+      // and every other sign-in of the account ends (a signed-in caller keeps its own)
+      endOtherTokens(db, user!.id, text(ctx.body, 'token'))
+      return true
     })()
+    if (!done) return fail(WRONG_CODE)
     return ok(undefined, '密码修改成功')
   })
 

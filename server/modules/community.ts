@@ -1,7 +1,7 @@
 // The community timeline: the square, one author's posts, post details with comments and reply
 // threads, likes, follows, reports, posting and deleting. Post and comment texts are stored and
 // sent as plain text; the client shows them as text.
-import { fail, ok, type Api, type Ctx } from '../envelope'
+import { fail, ok, type Api, type AuthedCtx, type Ctx } from '../envelope'
 import { int, paging, text, timeText } from '../common'
 import type { DB } from '../db'
 
@@ -113,7 +113,11 @@ function ownUpload(db: DB, address: unknown, userId: number): string | null {
 }
 
 export function registerCommunity(api: Api): void {
-  const { db } = api.services
+  const { db, limits } = api.services
+
+  /** how many rows of `table` the user made within the last hour */
+  const lastHour = (table: 'posts' | 'post_comments' | 'post_reports', ctx: AuthedCtx) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND created_at > ?`).get(ctx.user.id, ctx.now() - 3600) as { n: number }).n
 
   const posts = (ctx: Ctx, where: string, args: unknown[]) => {
     const { limit, offset } = paging(ctx.body)
@@ -175,6 +179,7 @@ export function registerCommunity(api: Api): void {
   api.auth('community.addComment', (ctx) => {
     const post = livePost(db, int(ctx.body, 'community_id', 0))
     if (!post) return fail('动态不存在或已删除')
+    if (lastHour('post_comments', ctx) >= limits.commentsPerUserHour) return fail('评论过于频繁，请稍后再试')
     const content = text(ctx.body, 'content')
     if (!content) return fail('请输入评论内容')
     if ([...content].length > COMMENT_MAX_LENGTH) return fail(`评论不能超过${COMMENT_MAX_LENGTH}字`)
@@ -252,6 +257,11 @@ export function registerCommunity(api: Api): void {
     if (typeId && !db.prepare('SELECT 1 FROM report_types WHERE id = ?').get(typeId)) return fail('举报类型不存在')
     const reason = text(ctx.body, 'reason')
     if ([...reason].length > REASON_MAX_LENGTH) return fail(`举报理由不能超过${REASON_MAX_LENGTH}字`)
+    // one open report per user and post
+    if (db.prepare('SELECT 1 FROM post_reports WHERE post_id = ? AND user_id = ? AND closed_at IS NULL').get(post.id, ctx.user.id)) {
+      return fail('您已举报过该动态，我们会尽快处理')
+    }
+    if (lastHour('post_reports', ctx) >= limits.reportsPerUserHour) return fail('举报过于频繁，请稍后再试')
     db.prepare('INSERT INTO post_reports (post_id, user_id, type_id, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(
       post.id,
       ctx.user.id,
@@ -263,6 +273,7 @@ export function registerCommunity(api: Api): void {
   })
 
   api.auth('community.addCommunity', (ctx) => {
+    if (lastHour('posts', ctx) >= limits.postsPerUserHour) return fail('发布过于频繁，请稍后再试')
     const content = text(ctx.body, 'content')
     if (!content) return fail('请输入内容')
     if ([...content].length > POST_MAX_LENGTH) return fail(`内容不能超过${POST_MAX_LENGTH}字`)

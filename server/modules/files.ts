@@ -28,6 +28,32 @@ export function storedBytes(db: DB): number {
   return (db.prepare('SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM files').get() as { n: number }).n
 }
 
+/** bytes of the pictures one user uploaded */
+export function userUploadBytes(db: DB, userId: number): number {
+  return (
+    db.prepare("SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM files WHERE user_id = ? AND content_type <> 'image/svg+xml'").get(userId) as { n: number }
+  ).n
+}
+
+/**
+ * deletes the uploaded pictures older than `maxAge` seconds that no avatar, live post or payment
+ * voucher names; generated pictures (posters, invite cards) and the demo's own stay. Answers how
+ * many went.
+ */
+export function sweepUnusedPictures(db: DB, now: number, maxAge: number): number {
+  return db
+    .prepare(
+      `DELETE FROM files WHERE user_id IS NOT NULL AND content_type <> 'image/svg+xml' AND created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM users u WHERE u.avatar = '/uploads/' || files.name)
+       AND NOT EXISTS (SELECT 1 FROM posts p WHERE p.deleted = 0 AND instr(p.images, '/uploads/' || files.name) > 0)
+       AND NOT EXISTS (SELECT 1 FROM payments y WHERE y.voucher <> '' AND instr(y.voucher, '/uploads/' || files.name) > 0)`,
+    )
+    .run(now - maxAge).changes
+}
+
+/** how often unused pictures are looked for */
+const SWEEP_EVERY_MS = 10 * 60 * 1000
+
 /**
  * keeps a user's own generated picture of one kind (an invite poster, an invite card) under one
  * name, replacing the one made before; returns the file name
@@ -56,6 +82,16 @@ export function storeGenerated(db: DB, kind: string, key: string, svg: string, n
 export function registerFiles(api: Api): void {
   const { db } = api.services
 
+  const timer = setInterval(() => {
+    try {
+      sweepUnusedPictures(db, api.services.now(), api.services.limits.unusedPictureSeconds)
+    } catch (e) {
+      api.services.log('[files] sweep of unused pictures failed', e)
+    }
+  }, SWEEP_EVERY_MS)
+  timer.unref()
+  api.http.addHook('onClose', async () => clearInterval(timer))
+
   api.http.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
     scope.post('/upload.html', async (req) => {
@@ -83,19 +119,27 @@ export function registerFiles(api: Api): void {
       if (!file || file.length === 0) return fail('请选择要上传的图片')
       const kind = pictureKind(file)
       if (!kind) return fail('只能上传图片（JPG、PNG、GIF、WEBP）')
-      const { uploadsPerUserHour, storageBytes } = api.services.limits
+      const { uploadsPerUserHour, storageBytes, storagePerUserBytes, storageReserveBytes, storageReserveUserBytes, unusedPictureSeconds } = api.services.limits
+      const now = api.services.now()
       const recent = db
         .prepare("SELECT COUNT(*) AS n FROM files WHERE user_id = ? AND created_at > ? AND content_type <> 'image/svg+xml'")
-        .get(user.id, api.services.now() - 3600) as { n: number }
+        .get(user.id, now - 3600) as { n: number }
       if (recent.n >= uploadsPerUserHour) return fail('上传过于频繁，请稍后再试')
-      if (storedBytes(db) + file.length > storageBytes) return fail('存储空间已满，暂时无法上传')
+      const own = userUploadBytes(db, user.id)
+      if (own + file.length > storagePerUserBytes) return fail('您的图片存储空间已满，暂时无法上传')
+      let total = storedBytes(db)
+      // a full store first lets go of the pictures nothing uses any more
+      if (total + file.length > storageBytes - storageReserveBytes && sweepUnusedPictures(db, now, unusedPictureSeconds) > 0) total = storedBytes(db)
+      // the last part of the store is kept for users who keep little, so that anybody's avatar fits
+      const intoReserve = total + file.length > storageBytes - storageReserveBytes
+      if (total + file.length > storageBytes || (intoReserve && own + file.length > storageReserveUserBytes)) return fail('存储空间已满，暂时无法上传')
       const name = `${randomHex(16)}.${kind.ext}`
       db.prepare('INSERT INTO files (name, content_type, body, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         name,
         kind.type,
         file,
         user.id,
-        api.services.now(),
+        now,
       )
       return ok({ url: absolute(api.originOf(), `/uploads/${name}`) }, '上传成功')
     })

@@ -7,7 +7,9 @@
 // transfer of one holding, a second opening of one box) finds nothing left to change.
 import { randomInt } from 'node:crypto'
 import { ApiError, fail, ok, type Api, type AuthedCtx, type Ctx } from '../envelope'
-import { int, maskMobile, mobileProblem, paging, parseYuan, randomDigits, randomHex, resaleRate, resaleShare, text, timeText, verifySecret, yuan } from '../common'
+import { int, maskMobile, mobileProblem, paging, parseYuan, randomDigits, randomHex, resaleRate, resaleShare, text, timeText, yuan } from '../common'
+import { checkPayPassword } from '../checks'
+import { RateWindow } from '../limits'
 import type { DB } from '../db'
 import { userById, userByMobile, type User } from '../auth'
 import { pendingVoucher } from './market'
@@ -80,34 +82,6 @@ function resellable(h: Pick<HoldingRow, 'give_status'>): boolean {
 
 function isHeld(status: number): boolean {
   return status === HELD || status === HELD_FURTHER
-}
-
-/** wrong pay passwords allowed before moving holdings is locked for a while */
-export const PAY_PASSWORD_TRIES = 5
-export const PAY_PASSWORD_LOCK_SECONDS = 15 * 60
-
-async function checkPayPassword(ctx: AuthedCtx): Promise<void> {
-  const stored = ctx.user.pay_password_hash
-  if (!stored) throw new ApiError('请先设置支付密码', 0)
-  const given = typeof ctx.body.pay_password === 'string' ? ctx.body.pay_password : text(ctx.body, 'pay_password')
-  if (!given) throw new ApiError('请输入支付密码')
-  const db = ctx.db
-  const now = ctx.now()
-  const failures = db.prepare('SELECT count, updated_at FROM pay_password_failures WHERE user_id = ?').get(ctx.user.id) as
-    | { count: number; updated_at: number }
-    | undefined
-  const recent = failures && now - failures.updated_at < PAY_PASSWORD_LOCK_SECONDS ? failures.count : 0
-  if (recent >= PAY_PASSWORD_TRIES) throw new ApiError('支付密码错误次数过多，请15分钟后再试')
-  // the try is counted before the check, so tries sent at once cannot pass the limit together
-  db.prepare(
-    `INSERT INTO pay_password_failures (user_id, count, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`,
-  ).run(ctx.user.id, recent + 1, now)
-  if (/^\d{6}$/.test(given) && (await verifySecret(given, stored))) {
-    db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(ctx.user.id)
-    return
-  }
-  throw new ApiError('支付密码错误')
 }
 
 function newHoldingSn(db: DB, now: number): string {
@@ -457,10 +431,13 @@ export function registerHoldings(api: Api): void {
 
   // ---- transfers ----------------------------------------------------------------------------
 
-  api.op('user.userMobile', (ctx) => {
+  // who receives a transfer: for a signed-in user, a limited number of look-ups an hour
+  const lookups = new RateWindow(3600_000, api.services.nowMs)
+  api.auth('user.userMobile', (ctx) => {
     const mobile = text(ctx.body, 'mobile')
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
+    if (!lookups.take(String(ctx.user.id), ctx.limits.lookupsPerUserHour)) return fail('查询过于频繁，请稍后再试')
     const u = userByMobile(db, mobile)
     if (!u || u.status !== 1) return fail('该用户不存在')
     return ok({ avatar: ctx.abs(u.avatar), nickname: u.nickname })

@@ -15,9 +15,12 @@ interface Tier {
 }
 
 
-/** how many accounts name this user as their inviter */
+/**
+ * the invitations that count for rewards: accounts naming this user as their inviter whose identity
+ * is verified (one identity has one account, so made-up registrations count for nothing)
+ */
 export function inviteCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n
+  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND real_status = 1').get(userId) as { n: number }).n
 }
 
 /** 0 still open, 1 reached and not claimed, 2 claimed */

@@ -1,11 +1,13 @@
 // Accounts: password and SMS sign-in, image captcha, SMS codes, the profile, real-name
 // verification, the pay password, the app version record and the invitation share pictures.
 import type { FastifyRequest } from 'fastify'
-import { ApiError, CODE, fail, ok, type Api, type Ctx, type Reply } from '../envelope'
-import { issueToken, userByMobile, type User } from '../auth'
+import { ApiError, CODE, fail, ok, type Api, type Ctx } from '../envelope'
+import { endOtherTokens, endToken, issueToken, userByMobile, type User } from '../auth'
 import { posterSvg, qrCardSvg } from '../art'
 import { CAPTCHA_CHARS, captchaPng } from '../captcha'
-import { FailureLog, lockSeconds, RateWindow, takeAll, type Limits } from '../limits'
+import { lockSeconds, RateWindow, takeAll } from '../limits'
+import { FAILURE_WINDOW, SIGN_IN_TEXTS } from '../attempts'
+import { checkCodeAttempt, useCode, WRONG_CODE } from '../checks'
 import {
   ageOn,
   checkIdCard,
@@ -29,33 +31,10 @@ import { areaOf } from './crafting'
 
 export const SMS_LIFETIME = 300
 export const SMS_INTERVAL = 60
-const SMS_MAX_ATTEMPTS = 5
 const CAPTCHA_LIFETIME = 300
 const LOGIN_FAILURES_BEFORE_CAPTCHA = 3
-const LOGIN_FAILURE_WINDOW = 1800
 const CAPTCHA_COOKIE = 'lx_captcha'
 export const SMS_KINDS = ['login', 'veri'] as const
-
-// ---- SMS codes ---------------------------------------------------------------------------------
-
-/** checks a code sent to `mobile` for `kind`; a right code is used up, five wrong tries void it */
-export function consumeSmsCode(db: DB, mobile: string, kind: string, code: string, now: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, attempts FROM sms_codes
-       WHERE mobile = ? AND kind = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, kind, now) as { id: number; code_hash: string; attempts: number } | undefined
-  if (!row) return false
-  if (/^\d{6}$/.test(code) && sha256(code) === row.code_hash) {
-    return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 1
-  }
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?').run(
-    SMS_MAX_ATTEMPTS,
-    row.id,
-  )
-  return false
-}
 
 // ---- image captcha -----------------------------------------------------------------------------
 
@@ -122,76 +101,11 @@ function failureRow(db: DB, mobile: string, now: number): { count: number; updat
   const row = db.prepare('SELECT count, updated_at FROM login_failures WHERE mobile = ?').get(mobile) as
     | { count: number; updated_at: number }
     | undefined
-  return row && row.updated_at + LOGIN_FAILURE_WINDOW > now ? row : { count: 0, updated_at: 0 }
+  return row && row.updated_at + FAILURE_WINDOW > now ? row : { count: 0, updated_at: 0 }
 }
 
 function failureCount(db: DB, mobile: string, now: number): number {
   return failureRow(db, mobile, now).count
-}
-
-/**
- * Sign-in attempts per client address and per number. An attempt is refused before any password
- * is hashed when its address has made too many attempts this minute or has too many checks
- * running, or while the number or the address waits after repeated failures (the wait doubles
- * with each further failure).
- */
-class SignInGuard {
-  private readonly attempts: RateWindow
-  private readonly running = new Map<string, number>()
-  private total = 0
-  private readonly addressFailures: FailureLog
-
-  constructor(
-    private readonly db: DB,
-    private readonly limits: Limits,
-    nowMs: () => number,
-  ) {
-    this.attempts = new RateWindow(60_000, nowMs)
-    this.addressFailures = new FailureLog(LOGIN_FAILURE_WINDOW * 1000, nowMs)
-  }
-
-  private waitText(seconds: number): string {
-    return seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${seconds}秒`
-  }
-
-  /** runs one attempt counted against its address, or refuses it at once */
-  async attempt(address: string, mobile: string | null, now: number, work: () => Promise<Reply>): Promise<Reply> {
-    const refused = this.refusal(address, mobile, now)
-    if (refused) return fail(refused)
-    this.running.set(address, (this.running.get(address) ?? 0) + 1)
-    this.total++
-    try {
-      return await work()
-    } finally {
-      this.total--
-      const n = (this.running.get(address) ?? 1) - 1
-      if (n > 0) this.running.set(address, n)
-      else this.running.delete(address)
-    }
-  }
-
-  /** a refusal, or null when an attempt may go on (it is counted against the address) */
-  refusal(address: string, mobile: string | null, now: number): string | null {
-    const l = this.limits
-    const a = this.addressFailures.get(address)
-    const addressLock = lockSeconds(a.count, l.addressFailuresBeforeLock, l)
-    const addressWait = addressLock ? Math.floor(a.last / 1000) + addressLock - now : 0
-    if (addressWait > 0) return `登录失败次数过多，请${this.waitText(addressWait)}后再试`
-    if (mobile) {
-      const f = failureRow(this.db, mobile, now)
-      const numberLock = lockSeconds(f.count, l.numberFailuresBeforeLock, l)
-      const numberWait = numberLock ? f.updated_at + numberLock - now : 0
-      if (numberWait > 0) return `登录失败次数过多，请${this.waitText(numberWait)}后再试`
-    }
-    if ((this.running.get(address) ?? 0) >= l.signInsRunningPerAddress) return '登录尝试过于频繁，请稍后再试'
-    if (this.total >= l.signInsRunning) return '登录人数较多，请稍后再试'
-    if (!this.attempts.take(address, l.signInsPerAddressMinute)) return '登录尝试过于频繁，请稍后再试'
-    return null
-  }
-
-  failed(address: string): void {
-    this.addressFailures.add(address)
-  }
 }
 
 function recordFailure(db: DB, mobile: string, now: number): number {
@@ -214,11 +128,18 @@ function shareLink(ctx: Ctx, page: keyof typeof CODE_PARAM, code: string): strin
 export function registerUser(api: Api): void {
   const { db, limits } = api.services
   let dummyHash: string | undefined
-  const signIns = new SignInGuard(db, limits, api.services.nowMs)
+  const guard = api.services.attempts
+  /** a number's wait after repeated wrong passwords, from the stored failures (they survive a restart) */
+  const numberWait = (mobile: string, now: number) => {
+    const f = failureRow(db, mobile, now)
+    const lock = lockSeconds(f.count, limits.numberFailuresBeforeLock, limits)
+    return lock ? Math.max(0, f.updated_at + lock - now) : 0
+  }
   const smsPerNumber = new RateWindow(3600_000, api.services.nowMs)
   const smsPerAddress = new RateWindow(3600_000, api.services.nowMs)
   const smsAll = new RateWindow(60_000, api.services.nowMs)
   const captchasPerAddress = new RateWindow(60_000, api.services.nowMs)
+  const registrations = new RateWindow(86400_000, api.services.nowMs)
 
   api.op('user.login', async (ctx) => {
     const mobile = text(ctx.body, 'mobile')
@@ -227,17 +148,22 @@ export function registerUser(api: Api): void {
     if (problem) return fail(problem)
     if (!password) return fail('请输入密码')
     const now = ctx.now()
-    return signIns.attempt(ctx.address, mobile, now, async () => {
+    return guard.attempt(ctx.address, now, numberWait(mobile, now), SIGN_IN_TEXTS, fail, async () => {
       if (failureCount(db, mobile, now) >= LOGIN_FAILURES_BEFORE_CAPTCHA) {
         const answer = text(ctx.body, 'captcha')
         if (!answer) return fail('请输入图形验证码', CODE.captchaWrong)
-        if (!checkCaptcha(ctx, mobile, answer)) return fail('图形验证码错误', CODE.captchaWrong)
+        if (!checkCaptcha(ctx, mobile, answer)) {
+          // a program reads pictures too: a wrong answer costs a try of the number like a wrong password
+          guard.failed(ctx.address)
+          recordFailure(db, mobile, ctx.now())
+          return fail('图形验证码错误', CODE.captchaWrong)
+        }
       }
       const user = userByMobile(db, mobile)
       // an unknown number costs the same time as a wrong password
       const stored = user?.password_hash ?? (dummyHash ??= await hashSecret(randomHex(8)))
       if (!(await verifySecret(password, stored)) || !user) {
-        signIns.failed(ctx.address)
+        guard.failed(ctx.address)
         const count = recordFailure(db, mobile, ctx.now())
         if (count >= LOGIN_FAILURES_BEFORE_CAPTCHA) return fail('账号或密码错误，请输入图形验证码', CODE.captchaRequired)
         return fail('账号或密码错误')
@@ -294,16 +220,22 @@ export function registerUser(api: Api): void {
     if (last.t !== null && now - last.t < SMS_INTERVAL) {
       return fail(`发送过于频繁，请${SMS_INTERVAL - (now - last.t)}秒后再试`)
     }
-    if (!smsAll.allows('all', limits.smsPerMinute)) return fail('短信发送繁忙，请稍后再试')
-    if (
-      !takeAll([
-        [smsPerNumber, mobile, limits.smsPerNumberHour],
-        [smsPerAddress, ctx.address, limits.smsPerAddressHour],
-        [smsAll, 'all', limits.smsPerMinute],
-      ])
-    ) {
+    if (!smsPerNumber.allows(mobile, limits.smsPerNumberHour) || !smsPerAddress.allows(ctx.address, limits.smsPerAddressHour)) {
       return fail('发送过于频繁，请稍后再试')
     }
+    // past the server-wide figure only codes for new numbers (registration) wait: the budgets per
+    // number and per address keep anybody from spending a registered user's code; a "veri" code for
+    // an unknown number is sent nowhere, so it passes alike
+    if (!smsAll.allows('all', limits.smsPerMinute)) {
+      const registered = kind === 'veri' || !!userByMobile(db, mobile)
+      api.services.log(`[sms] over ${limits.smsPerMinute} a minute: ${registered ? 'sent to a registered number' : 'refused a new number'}, asked from ${ctx.address}`)
+      if (!registered) return fail('短信发送繁忙，请稍后再试')
+    }
+    takeAll([
+      [smsPerNumber, mobile, limits.smsPerNumberHour],
+      [smsPerAddress, ctx.address, limits.smsPerAddressHour],
+    ])
+    smsAll.take('all', limits.smsPerMinute)
     // a "veri" code goes only to a registered number, yet the answer is the same either way
     const sendTo = kind === 'veri' && !userByMobile(db, mobile) ? null : mobile
     const code = randomDigits(6)
@@ -328,15 +260,27 @@ export function registerUser(api: Api): void {
     const problem = mobileProblem(mobile)
     if (problem) return fail(problem)
     if (!code) return fail('请输入短信验证码')
-    const refused = signIns.refusal(ctx.address, null, ctx.now())
-    if (refused) return fail(refused)
     // registration sends the password it sets; code login sends none
     const registering = password !== ''
     const existing = userByMobile(db, mobile)
     const setsPassword = registering && !existing?.password_hash
     if (setsPassword && (password.length < 6 || password.length > 16)) return fail('密码长度为6-16位')
-    const passwordHash = setsPassword ? await hashSecret(password) : null
-    if (!consumeSmsCode(db, mobile, 'login', code, ctx.now())) return fail('验证码错误或已过期')
+    const inviteCode = text(ctx.body, 'invitecode').toUpperCase()
+    const inviter = inviteCode
+      ? (db.prepare('SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined)
+      : undefined
+    if (!existing) {
+      // new accounts per client address and per invite code and day, asked before the code is checked
+      if (!registrations.allows(ctx.address, limits.registrationsPerAddressDay)) return fail('注册过于频繁，请稍后再试')
+      if (inviter) {
+        const today = db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND created_at > ?').get(inviter.id, ctx.now() - 86400) as { n: number }
+        if (today.n >= limits.registrationsPerInviteCodeDay) return fail('该邀请码今日注册人数已达上限，请明天再试')
+      }
+    }
+    const codeId = checkCodeAttempt(ctx, mobile, ['login'], code, true, SIGN_IN_TEXTS)
+    // a password is hashed only for a right code, counted as a check running
+    const passwordHash = setsPassword ? await guard.hash(ctx.address, () => hashSecret(password), SIGN_IN_TEXTS) : null
+    if (!useCode(db, codeId)) return fail(WRONG_CODE)
     const current = userByMobile(db, mobile)
     if (current && !registering) return signIn(ctx, current, '登录成功')
     if (current) {
@@ -347,20 +291,23 @@ export function registerUser(api: Api): void {
       if (set.changes !== 1) return fail('该手机号已注册，请直接登录')
       return signIn(ctx, current, '注册成功')
     }
-    const inviteCode = text(ctx.body, 'invitecode').toUpperCase()
-    const inviter = inviteCode
-      ? (db.prepare('SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined)
-      : undefined
     const now = ctx.now()
     const avatar = `/demo/img/avatar-${(Number(mobile.slice(-2)) % 8) + 1}.svg`
     db.prepare(
       `INSERT INTO users (mobile, nickname, avatar, password_hash, invite_code, inviter_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(mobile, '藏家' + mobile.slice(-4), avatar, passwordHash, newInviteCode(db), inviter?.id ?? null, now)
+    registrations.take(ctx.address, Number.MAX_SAFE_INTEGER)
     return signIn(ctx, userByMobile(db, mobile)!, '注册成功')
   })
 
   api.auth('user.info', (ctx) => ok(profile(ctx, ctx.user)))
+
+  // sign-out: the token given ends here too (unknown or expired tokens are answered alike)
+  api.op('user.logout', (ctx) => {
+    endToken(db, text(ctx.body, 'token'))
+    return ok(undefined, '已退出登录')
+  })
 
   api.auth('user.realName', (ctx) => {
     const u = ctx.user
@@ -412,9 +359,17 @@ export function registerUser(api: Api): void {
     if (!/^\d{6}$/.test(password)) return fail('支付密码必须为6位数字')
     if (!code) return fail('请输入验证码')
     if (mobile && mobile !== ctx.user.mobile) return fail('手机号与当前账号不一致')
-    const hash = await hashSecret(password)
-    if (!consumeSmsCode(db, ctx.user.mobile, 'veri', code, ctx.now())) return fail('验证码错误或已过期')
-    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, ctx.user.id)
+    // the code first; only a right one costs a hash
+    const codeId = checkCodeAttempt(ctx, ctx.user.mobile, ['veri'], code)
+    const hash = await guard.hash(ctx.address, () => hashSecret(password))
+    const done = db.transaction(() => {
+      if (!useCode(db, codeId)) return false
+      db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, ctx.user.id)
+      // a new pay password ends the user's other sign-ins
+      endOtherTokens(db, ctx.user.id, text(ctx.body, 'token'))
+      return true
+    })()
+    if (!done) return fail(WRONG_CODE)
     return ok(undefined, '支付密码设置成功')
   })
 

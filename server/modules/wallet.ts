@@ -7,6 +7,7 @@ import { escapeXml } from '../art'
 import { checkIdCard, idCardDigest, int, maskIdCard, maskMobile, paging, parseYuan, randomHex, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { registerPurpose } from './payments'
+import { checkPayPassword } from '../checks'
 
 export const PAY_WALLET_FEE = 9
 const FEE_DEFAULT_CENTS = 1000
@@ -23,6 +24,8 @@ interface BankCard {
   id_card_hash: string
   account_bank: string
   card_number: string
+  created_at: number
+  updated_at: number
 }
 
 interface CollectAccount {
@@ -31,6 +34,8 @@ interface CollectAccount {
   type: number
   account_name: string
   card_number: string
+  created_at: number
+  updated_at: number
 }
 
 interface WalletAccount {
@@ -102,6 +107,34 @@ function cardFields(ctx: AuthedCtx, existing: BankCard | null) {
   return { name, masked, hash, bank, number }
 }
 
+/** payout accounts and withdrawals are for verified users only */
+function needVerified(ctx: AuthedCtx): void {
+  if (ctx.user.real_status !== 1) throw new ApiError('请先完成实名认证', undefined, { real_status: 0 })
+}
+
+const verifiedDigest = (ctx: AuthedCtx) => (ctx.db.prepare('SELECT id_card_hash AS h FROM users WHERE id = ?').get(ctx.user.id) as { h: string | null }).h ?? ''
+
+/** the holder of a bank card is the verified person: name and identity number */
+function holderProblem(ctx: AuthedCtx, name: string, digest: string): string | null {
+  if (name !== ctx.user.true_name) return '持卡人姓名与实名认证信息不一致'
+  if (!digest || digest !== verifiedDigest(ctx)) return '持卡人身份证与实名认证信息不一致'
+  return null
+}
+
+/** the name of a collect account is the verified one */
+function accountNameProblem(ctx: AuthedCtx, name: string): string | null {
+  return name === ctx.user.true_name ? null : '收款账户姓名与实名认证信息不一致'
+}
+
+/** a payout account changed lately holds withdrawals to it; the refusal, or null */
+function heldProblem(ctx: AuthedCtx, a: { created_at: number; updated_at: number }): string | null {
+  const hold = ctx.limits.payoutHoldSeconds
+  const until = a.updated_at + hold
+  if (a.updated_at <= a.created_at || until <= ctx.now()) return null
+  const hours = Math.round(hold / 3600)
+  return `提现账户修改后${hours >= 1 ? `${hours}小时` : `${hold}秒`}内不能提现，请于${timeText(until)}后再试`
+}
+
 function collectFields(ctx: AuthedCtx) {
   const type = int(ctx.body, 'type', 0)
   const name = text(ctx.body, 'account_name')
@@ -151,7 +184,8 @@ export function registerWallet(api: Api): void {
     )
   })
 
-  api.auth('user.cash', (ctx) => {
+  api.auth('user.cash', async (ctx) => {
+    needVerified(ctx)
     const cents = parseYuan(ctx.body.money)
     if (cents === null) return fail('请输入正确的提现金额')
     const kind = text(ctx.body, 'cash_type') === 'third' ? 'collect' : 'bank'
@@ -161,12 +195,20 @@ export function registerWallet(api: Api): void {
       const card = cardOf(db, ctx.user.id)
       if (!card) return fail('请先绑定银行卡', NEED_BANK_CARD)
       if (destId !== card.id) return fail('提现账户不存在')
+      if (holderProblem(ctx, card.account_name, card.id_card_hash)) return fail('银行卡持卡人与实名认证信息不一致，请修改银行卡')
+      const held = heldProblem(ctx, card)
+      if (held) return fail(held)
       destName = `${card.account_bank} 尾号${card.card_number.slice(-4)}`
     } else {
       const account = destId > 0 ? collectOf(db, ctx.user.id, { id: destId }) : null
       if (!account) return fail('提现账户不存在')
+      if (accountNameProblem(ctx, account.account_name)) return fail('收款账户姓名与实名认证信息不一致，请修改收款账户')
+      const held = heldProblem(ctx, account)
+      if (held) return fail(held)
       destName = `${KIND_NAMES[account.type] ?? '收款账户'} ${account.card_number}`
     }
+    // money leaves the platform: the pay password as well as the token
+    await checkPayPassword(ctx)
     const now = ctx.now()
     const id = db.transaction(() => {
       const repeated = db
@@ -210,8 +252,11 @@ export function registerWallet(api: Api): void {
   })
 
   api.auth('user.addbankcard', (ctx) => {
+    needVerified(ctx)
     if (cardOf(db, ctx.user.id)) return fail('您已绑定银行卡，请点击银行卡修改')
     const f = cardFields(ctx, null)
+    const holder = holderProblem(ctx, f.name, f.hash)
+    if (holder) return fail(holder)
     const now = ctx.now()
     const added = db
       .prepare(
@@ -226,7 +271,13 @@ export function registerWallet(api: Api): void {
   api.auth('user.editbankcards', (ctx) => {
     const card = cardOf(db, ctx.user.id)
     if (!card || int(ctx.body, 'id', 0) !== card.id) return fail('银行卡不存在')
+    needVerified(ctx)
     const f = cardFields(ctx, card)
+    const holder = holderProblem(ctx, f.name, f.hash)
+    if (holder) return fail(holder)
+    // saved unchanged, the card is no change: it holds no withdrawal
+    const same = f.name === card.account_name && f.hash === card.id_card_hash && f.bank === card.account_bank && f.number === card.card_number
+    if (same) return ok(undefined, '修改成功')
     db.prepare(
       'UPDATE bank_cards SET account_name = ?, id_card_masked = ?, id_card_hash = ?, account_bank = ?, card_number = ?, updated_at = ? WHERE id = ?',
     ).run(f.name, f.masked, f.hash, f.bank, f.number, ctx.now(), card.id)
@@ -241,7 +292,10 @@ export function registerWallet(api: Api): void {
   })
 
   api.auth('user.addThird', (ctx) => {
+    needVerified(ctx)
     const f = collectFields(ctx)
+    const named = accountNameProblem(ctx, f.name)
+    if (named) return fail(named)
     const now = ctx.now()
     const added = db
       .prepare('INSERT OR IGNORE INTO collect_accounts (user_id, type, account_name, card_number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -254,8 +308,12 @@ export function registerWallet(api: Api): void {
     const id = int(ctx.body, 'id', 0)
     const account = id > 0 ? collectOf(db, ctx.user.id, { id }) : null
     if (!account) return fail('收款账户不存在')
+    needVerified(ctx)
     const f = collectFields(ctx)
+    const named = accountNameProblem(ctx, f.name)
+    if (named) return fail(named)
     if (f.type !== account.type && collectOf(db, ctx.user.id, { type: f.type })) return fail('该账户已添加，请勿重复添加')
+    if (f.type === account.type && f.name === account.account_name && f.number === account.card_number) return ok(undefined, '修改成功')
     db.prepare('UPDATE collect_accounts SET type = ?, account_name = ?, card_number = ?, updated_at = ? WHERE id = ?').run(
       f.type,
       f.name,

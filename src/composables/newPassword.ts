@@ -4,6 +4,7 @@
 import { api } from '@/core/catalogue'
 import { errorToShow } from '@/core/helpers'
 import { isOk, msgOf } from '@/core/read'
+import { storedToken } from '@/core/store'
 import { useAction } from './request'
 
 export interface NewPasswordFields {
@@ -24,7 +25,9 @@ export function useNewPassword() {
     if (fields.code === '') return errorToShow('请输入验证码')
     if (fields.newPwd === '') return errorToShow('请输入新密码')
     if (fields.rePwd === '') return errorToShow('请输入确认密码')
-    const params = { mobile: fields.mobile, code: fields.code, newpwd: fields.newPwd, repwd: fields.rePwd }
+    // a signed-in caller sends its token, so that its own sign-in outlives the others the new password ends
+    const token = storedToken()
+    const params = { mobile: fields.mobile, code: fields.code, newpwd: fields.newPwd, repwd: fields.rePwd, ...(token ? { token } : {}) }
     line.send(
       (cb) => api.userForgetPwd(params, cb),
       (env) => {

@@ -195,6 +195,8 @@ export const api = {
   sumpayCashier: usual('user.sumpayCashier'),
   upCancel: usual('user.upCancel'),
   getUserInfo: usual('user.userMobile'),
+  // the demo server's own: sign-out ends the token there too (a server without it answers a refusal)
+  logout: usual('user.logout'),
   // plug-in operations
   getDistributioninfo: plugin('distribution_center-api-info'),
   applyDistribution: plugin('distribution_center-api-applydistribution'),
@@ -219,7 +221,17 @@ export const api = {
   // community: the report reasons that the post card offers
   getReportType: usual('community.reportType'),
 }
-for (const name of ['user.balancelist', 'user.cash', 'user.cashlist', 'user.getbankcardinfo', 'user.addbankcard', 'user.editbankcards']) {
+for (const name of [
+  'user.balancelist',
+  'user.cash',
+  'user.cashlist',
+  'user.getbankcardinfo',
+  'user.addbankcard',
+  'user.editbankcards',
+  // the recipient look-up and sign-out name the signed-in user
+  'user.userMobile',
+  'user.logout',
+]) {
   tokenList.add(name)
 }
 

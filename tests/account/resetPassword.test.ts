@@ -93,7 +93,8 @@ describe('change login password', () => {
     await s.input('input.new-pwd', 'a')
     await s.input('input.re-pwd', 'b')
     await s.tap('.reset__submit')
-    expect(srv.last('user.forgetPwd')).toEqual({ method: 'user.forgetPwd', mobile: MOBILE, code: '123456', newpwd: 'a', repwd: 'b' })
+    // the signed-in user's own token goes along, so that the new password ends only the other sign-ins
+    expect(srv.last('user.forgetPwd')).toEqual({ method: 'user.forgetPwd', mobile: MOBILE, code: '123456', newpwd: 'a', repwd: 'b', token: 'T' })
     expect(s.toast()).toEqual({ text: '两次输入的密码不一致', icon: 'error' })
 
     srv.on('user.forgetPwd', ok(undefined, '密码修改成功'))

@@ -105,19 +105,26 @@ describe('settings', () => {
     expect(s.top()).toBe('pages/user/settings/settings')
   })
 
-  it('signs out on confirm without asking the server, and relaunches at password login', async () => {
+  it.each([
+    ['answers', ok(undefined, '已退出登录')],
+    ['does not know the operation', fail('接口不存在：user.logout')],
+    ['never answers', null],
+  ] as const)('signs out on confirm, ending the token on the server, and relaunches at password login when the server %s', async (_case, answer) => {
     const srv = server()
+    if (answer) srv.on('user.logout', answer)
     s = await openScreen('pages/user/settings/settings', { token: 'T', server: srv, from: 'pages/user/user' })
     await s.tap('退出账号')
     expect(s.dialog()).toMatchObject({ title: '退出', content: '确认退出登录吗?' })
     await s.cancelDialog()
     expect(stored('userToken')).toBe('T')
-    const sent = srv.requests.length
+    expect(srv.count('user.logout')).toBe(0)
+    if (!answer) srv.hold()
     await s.tap('退出账号')
     await s.confirmDialog()
+    expect(srv.bodies('user.logout')).toEqual([{ method: 'user.logout', token: 'T' }])
     expect(stored('userToken')).toBeUndefined()
     expect(s.stack()).toEqual(['pages/login/login'])
-    expect(srv.requests.length).toBe(sent)
+    expect(s.toasts).toEqual([])
   })
 })
 

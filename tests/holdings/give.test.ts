@@ -37,7 +37,7 @@ describe('transfer: the recipient', () => {
     await s.input('.recipient__input', '1380000000')
     expect(s.server.count('user.userMobile')).toBe(0)
     await s.input('.recipient__input', '13800000002')
-    expect(s.server.bodies('user.userMobile')).toEqual([{ method: 'user.userMobile', mobile: '13800000002' }])
+    expect(s.server.bodies('user.userMobile')).toEqual([{ method: 'user.userMobile', token: 'T', mobile: '13800000002' }])
     expect(s.find('.recipient__found')!.textContent).toMatch(/受赠人：\s*新晋藏家/)
 
     // a twelfth digit hides the recipient and sends nothing

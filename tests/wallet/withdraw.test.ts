@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, ok, fail, FakeServer, type Handler, type Screen } from '../harness'
+import { keypadOpen, typeOnKeypad } from '../holdings/kit'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())
@@ -12,6 +13,7 @@ function server(extra: Record<string, Handler> = {}): FakeServer {
     'user.getbankcardlist': ok([CARD]),
     'user.getthirdpay': ok(ALIPAY),
     'user.info': ok({ balance: '100.00' }),
+    'user.issetpayaassword': ok(1),
     ...extra,
   })
 }
@@ -56,37 +58,68 @@ describe('withdrawal', () => {
     expect(submitBtn(s).disabled).toBe(!may)
   })
 
-  it('fills the whole balance, sends one withdrawal, shows its message and goes back', async () => {
+  it('fills the whole balance, confirms, takes the pay password and sends one withdrawal with it, then goes back', async () => {
     s = await open({ 'user.cash': ok({ id: 1 }, '提现申请已提交，请等待审核') })
-    s.server.hold()
     await choose(s, '中国工商银行（尾号3445）')
-    s.server.release()
-    await s.flush()
     await s.tap('全部提现')
     expect((s.find('.cash__input') as HTMLInputElement).value).toBe('100.00')
+    await s.tap('.cash__submit')
+    expect(s.dialog()?.content).toBe('确定提现￥100.00到中国工商银行（尾号3445）吗？')
+    // a second tap while the question is open asks nothing more
+    await s.tap('.cash__submit')
+    await s.confirmDialog()
+    expect(s.server.count('user.issetpayaassword')).toBe(1)
+    expect(keypadOpen()).toBe(true)
     s.server.hold()
-    await s.tap('.cash__submit')
-    await s.tap('.cash__submit')
+    await typeOnKeypad(s, '123456')
     expect(submitBtn(s).textContent?.trim()).toBe('提交中...')
+    await s.tap('.cash__submit')
     s.server.release()
     await s.flush()
-    expect(s.server.bodies('user.cash')).toEqual([{ method: 'user.cash', token: 'T', money: '100.00', cash_type: 'bank', account_id: 7 }])
+    expect(s.server.bodies('user.cash')).toEqual([
+      { method: 'user.cash', token: 'T', money: '100.00', cash_type: 'bank', account_id: 7, pay_password: '123456' },
+    ])
     expect(s.toast()).toEqual({ text: '提现申请已提交，请等待审核', icon: 'success' })
-    // a tap while the toast shows sends nothing
-    await s.tap('.cash__submit')
-    expect(s.server.count('user.cash')).toBe(1)
     await s.advance(2000)
     expect(s.stack()).toEqual(['pages/user/wallet/wallet'])
   })
 
+  it('sends nothing when the question is declined, and without a pay password opens its setup instead of the keypad', async () => {
+    s = await open({ 'user.issetpayaassword': fail('请先设置支付密码', 0) })
+    await choose(s, '中国工商银行（尾号3445）')
+    await s.input('.cash__input', '20')
+    await s.tap('.cash__submit')
+    await s.cancelDialog()
+    expect(s.server.count('user.issetpayaassword')).toBe(0)
+    await s.tap('.cash__submit')
+    await s.confirmDialog()
+    expect(keypadOpen()).toBe(false)
+    expect(s.toast()).toEqual({ text: '请先设置支付密码', icon: 'error' })
+    await s.advance(2000)
+    expect(s.top()).toBe('pages/user/settings/pay_pass/pay_pass')
+    expect(s.server.count('user.cash')).toBe(0)
+  })
+
+  it.each(['1e2', '0x10', '1.005', '.5', '5.', ' 1 2'])('refuses the amount "%s" as the top-up does, before any question', async (money) => {
+    s = await open()
+    await choose(s, '中国工商银行（尾号3445）')
+    await s.input('.cash__input', money)
+    if (!submitBtn(s).disabled) await s.tap('.cash__submit')
+    expect(s.dialog()).toBeNull()
+    if (!submitBtn(s).disabled) expect(s.toast()).toEqual({ text: '请输入正确的提现金额', icon: 'error' })
+    expect(s.server.count('user.issetpayaassword') + s.server.count('user.cash')).toBe(0)
+  })
+
   it('shows a refusal and stays; the note comes from the settings', async () => {
-    s = await open({ 'user.cash': fail('提现金额超过可用余额') }, { cash_notice: '1-3个工作日到账' })
+    s = await open({ 'user.cash': fail('支付密码错误') }, { cash_notice: '1-3个工作日到账' })
     expect(s.has('*1-3个工作日到账')).toBe(true)
     await choose(s, '支付宝（lan@example.com）')
     await s.input('.cash__input', '20')
     await s.tap('.cash__submit')
-    expect(s.server.last('user.cash')).toMatchObject({ money: '20', cash_type: 'third', account_id: 3 })
-    expect(s.toast()).toEqual({ text: '提现金额超过可用余额', icon: 'error' })
+    await s.confirmDialog()
+    await typeOnKeypad(s, '000000')
+    expect(s.server.last('user.cash')).toMatchObject({ money: '20', cash_type: 'third', account_id: 3, pay_password: '000000' })
+    expect(s.toast()).toEqual({ text: '支付密码错误', icon: 'error' })
     await s.advance(2000)
     expect(s.top()).toBe('pages/user/wallet/withdraw_cash')
   })
