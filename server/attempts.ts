@@ -53,13 +53,15 @@ export class AttemptGuard {
   /**
    * a refusal, or null when an attempt may go on (it is then counted against the address's minute):
    * the address's wait, the number's wait (`numberWait` seconds, the caller's own rule), the checks
-   * running at once, the attempts this minute
+   * running at once (for an attempt that hashes), the attempts this minute
    */
-  refusal(address: string, now: number, numberWait: number, texts: RefusalTexts, tooMany = '登录失败次数过多'): string | null {
+  refusal(address: string, now: number, numberWait: number, texts: RefusalTexts, tooMany = '登录失败次数过多', hashes = true): string | null {
     const addressWait = this.waitOf(this.addressFailures, address, this.limits.addressFailuresBeforeLock, now)
     if (addressWait > 0) return `${tooMany}，请${waitText(addressWait)}后再试`
     if (numberWait > 0) return `${tooMany}，请${waitText(numberWait)}后再试`
-    const capped = this.capped(address, texts)
+    // an attempt that hashes is refused here when too many checks run; one that does not (an SMS
+    // code) meets those caps only when it comes to hashing
+    const capped = hashes ? this.capped(address, texts) : null
     if (capped) return capped
     if (!this.perMinute.take(address, this.limits.signInsPerAddressMinute)) return texts.frequent
     return null

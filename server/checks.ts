@@ -35,7 +35,7 @@ export const TOO_MANY_CODES = '验证码错误次数过多'
 export function checkCodeAttempt(ctx: Ctx, mobile: string, kinds: readonly string[], code: string, known = true, texts: RefusalTexts = CHECK_TEXTS): number {
   const guard = ctx.attempts
   const now = ctx.now()
-  const refused = guard.refusal(ctx.address, now, guard.codeWait(mobile, now), texts, TOO_MANY_CODES)
+  const refused = guard.refusal(ctx.address, now, guard.codeWait(mobile, now), texts, TOO_MANY_CODES, false)
   if (refused) throw new ApiError(refused)
   const id = known ? matchingCode(ctx.db, mobile, kinds, code, now) : null
   if (id === null) {
