@@ -248,7 +248,7 @@ describe('invitations', () => {
   it('count an invitee once verified, and limit registrations per address and per code a day', async () => {
     await start({ registrationsPerAddressDay: 10, registrationsPerInviteCodeDay: 11, smsPerAddressHour: 100 })
     const { code } = inviter()
-    const answers = []
+    const answers: Reply[] = []
     for (let i = 0; i < 12; i++) answers.push(await register('10.12.0.1', `1370000${String(i).padStart(4, '0')}`, code))
     expect(answers.filter((r) => r.msg === '注册成功')).toHaveLength(10)
     expect(answers.slice(10).map((r) => r.msg)).toEqual(['注册过于频繁，请稍后再试', '注册过于频繁，请稍后再试'])
