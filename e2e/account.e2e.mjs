@@ -1,5 +1,6 @@
 // The account journey against the demo server: a new number registers with the code the demo SMS
-// gateway printed, signs out, recovers its password on one screen and signs in with the new one.
+// gateway printed, signs out (which ends the token on the server too), recovers its password on one
+// screen and signs in with the new one.
 import assert from 'node:assert/strict'
 
 const NEW_MOBILE = '13912340077'
@@ -59,10 +60,20 @@ export const journeys = {
     await user.getByText('个人设置').tap()
     const settings = screen(page, 'pages/user/settings/settings')
     await settings.locator('.settings__mobile', { hasText: '139****0077' }).waitFor()
+    const token = await page.evaluate(() => localStorage.getItem('userToken'))
     await settings.getByText('退出账号').tap()
     await page.locator('.fb-dialog').getByText('确定', { exact: true }).tap()
     await page.waitForURL('**/wap/pages/login/login')
     assert.equal(await page.evaluate(() => localStorage.getItem('userToken')), null)
+    // the token ended on the server as well: whoever kept a copy is signed out too
+    const asked = async () =>
+      page.evaluate(
+        async (t) => (await (await fetch('/api.html', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ method: 'user.info', token: t }) })).json()),
+        token,
+      )
+    let answer = await asked()
+    for (let i = 0; i < 20 && answer.status; i++) answer = await new Promise((r) => setTimeout(r, 100)).then(asked)
+    assert.deepEqual([answer.status, answer.data], [false, 14007])
 
     const login = screen(page, 'pages/login/login')
     await login.getByText('忘记密码?').tap()

@@ -1,6 +1,7 @@
 // Wallet journeys against the demo server: a top-up through the demo web cashier, the provider-app
-// channels of the web build, and opening the external wallet (its fee first, through the web
-// cashier or from the balance, then the provider's sign-up page).
+// channels of the web build, a withdrawal authorised with the pay password, and opening the
+// external wallet (its fee first, through the web cashier or from the balance, then the provider's
+// sign-up page).
 import assert from 'node:assert/strict'
 
 const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
@@ -102,6 +103,55 @@ export const journeys = {
     await page.waitForURL(/\/wap\/pages\/payment\/web\?url=/)
     const provider = page.frameLocator('.page[data-route="pages/payment/web"] iframe')
     await provider.getByText('确认开通').waitFor()
+  },
+
+  async 'withdraw 100 to the bank card: confirm, pay password on the keypad, booked exactly once'({ page, app }) {
+    await signIn(page, app, '13800000001')
+    await page.goto(app + 'pages/user/wallet/wallet')
+    const wallet = screen(page, 'pages/user/wallet/wallet')
+    await wallet.getByText(/￥\d+\.\d\d/).first().waitFor()
+    await wallet.getByText('提现', { exact: true }).tap()
+    const cash = screen(page, 'pages/user/wallet/withdraw_cash')
+    const line = cash.locator('.cash__available', { hasText: /当前可提现[1-9]\d*\.\d\d元,/ })
+    await line.waitFor()
+    const before = Math.round(Number(/当前可提现([\d.]+)元/.exec(await line.textContent())[1]) * 100)
+    await cash.getByText('选择提现到').tap()
+    await page.locator('.van-action-sheet').getByText(/中国工商银行/).tap()
+
+    // the top-up's amount rule: "1e2" is no amount here either
+    await cash.locator('.cash__input').fill('1e2')
+    await cash.getByText('立即提现').tap()
+    await page.getByText('请输入正确的提现金额').waitFor()
+    assert.equal(await page.locator('.fb-dialog').count(), 0)
+
+    await cash.locator('.cash__input').fill('100')
+    await cash.getByText('立即提现').tap()
+    const dialog = page.locator('.fb-dialog')
+    await dialog.getByText(/确定提现￥100到中国工商银行（尾号3445）吗？/).waitFor()
+    await dialog.getByText('确定', { exact: true }).tap()
+    const keypad = page.locator('.paypass')
+    await keypad.getByText('请输入支付密码').waitFor()
+    await page.screenshot({ path: '/tmp/hardening-withdraw-keypad.png' })
+    for (const d of '000000') await keypad.locator('.paypass__key', { hasText: d }).first().tap()
+    await keypad.locator('.paypass__key', { hasText: '确定' }).tap()
+    await page.getByText('支付密码错误', { exact: true }).waitFor()
+    await page.getByText('支付密码错误', { exact: true }).waitFor({ state: 'detached' })
+
+    await cash.getByText('立即提现').tap()
+    await dialog.getByText('确定', { exact: true }).tap()
+    await keypad.getByText('请输入支付密码').waitFor()
+    for (const d of '123456') await keypad.locator('.paypass__key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+    await keypad.locator('.paypass__key', { hasText: '确定' }).tap()
+    await page.getByText('提现申请已提交，请等待审核').waitFor()
+    await page.waitForURL('**/wap/pages/user/wallet/wallet')
+
+    await page.goto(app + 'pages/user/wallet/details')
+    const bills = screen(page, 'pages/user/wallet/details')
+    const top = bills.locator('.bills__row').first()
+    await top.getByText('-100.00').waitFor()
+    const after = before - 10000
+    await top.getByText(`余额：${Math.floor(after / 100)}.${String(after % 100).padStart(2, '0')}`).waitFor()
+    assert.equal(await bills.locator('.bills__amount', { hasText: '-100.00' }).count(), 1)
   },
 
   async 'open the 汇付 wallet: pay the fee from the balance, then sign up on the provider page'({ page, app }) {
