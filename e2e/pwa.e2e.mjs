@@ -33,7 +33,9 @@ export const journeys = {
 
     const cdp = await page.context().newCDPSession(page)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
-    assert.deepEqual(installabilityErrors, [])
+    // the journeys run in off-the-record browser contexts, which some Chromium builds name as an
+    // error of the profile ("in-incognito"); every error about the app itself still fails
+    assert.deepEqual(installabilityErrors.filter((e) => e.errorId !== 'in-incognito'), [])
     const { url, errors } = await cdp.send('Page.getAppManifest')
     assert.match(url, /\/wap\/manifest\.webmanifest$/)
     assert.deepEqual(errors, [])
