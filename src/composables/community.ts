@@ -3,9 +3,10 @@
 // report reasons, read once from the server into the app state when a card first needs them.
 import { reactive } from 'vue'
 import { api } from '@/core/catalogue'
-import { onRequestEnd, type Callback } from '@/core/api'
+import type { Callback } from '@/core/api'
 import { AppState } from '@/core/state'
 import { isOk, isRecord, list, num, picture, records, text } from '@/core/read'
+import { whenEnded } from './request'
 
 export interface Post {
   id: number
@@ -127,8 +128,7 @@ export function ensureReportTypes(): void {
     if (isOk(env)) AppState.report_type_list = records(env.data, 50)
   }
   // a failed read may be tried again by the next card
-  onRequestEnd(answer, () => {
+  whenEnded(api.getReportType({}, answer), () => {
     asking = false
   })
-  if (api.getReportType({}, answer) === false) asking = false
 }

@@ -12,24 +12,27 @@
 // lists that ask again on every reach of the bottom set `askAlways`. Answers may arrive in any
 // order: only the newest first-page load and its further pages count.
 //
-// With `bottom: true` the screen's reach-bottom asks for the next page; with `pullDown: true` the
-// screen's pull-down reloads from page 1 and ends the refresh animation once the answer is in.
-import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
-import type { Envelope } from '@/core/api'
-import { onRequestEnd } from '@/core/api'
+// A request's end is what the catalogue call hands back, so the request may wrap `cb` or pass it
+// on; what comes in an answer beside the rows (an author's line, a refusal to show) is read in
+// `onAnswer`, never by wrapping the callback.
+//
+// With `bottom: true` the screen's reach-bottom asks for the next page; with `pullDown` the
+// screen's pull-down reloads from page 1 and ends the refresh animation once the answer is in
+// (`true`) or a set time later whatever the answer (`{ endAfter: ms }`).
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import type { Envelope, Sent } from '@/core/api'
 import { isRecord } from '@/core/read'
-import { onPullDownRefresh, onReachBottom, usePage } from '@/shell/lifecycle'
+import { onReachBottom } from '@/shell/lifecycle'
+import { usePullDown } from './pullDown'
+import { whenEnded } from './request'
 
 export interface PageParams {
   page: number
   limit: number
 }
 
-/**
- * sends one page: pass `cb` (and `done`, which only reaches operations that take a completion
- * callback) on to the catalogue operation, and return what the operation returned
- */
-export type PageRequest = (params: PageParams, cb: (env: Envelope) => void, done: () => void) => false | void
+/** sends one page: pass `cb` on to the catalogue operation, and return what the operation returned */
+export type PageRequest = (params: PageParams, cb: (env: Envelope) => void) => Sent
 
 export type ListState = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 
@@ -44,10 +47,12 @@ export interface PagedListOptions<T> {
   askAlways?: boolean
   /** after rows were taken in: `start` is the position of the first of them in the list */
   onRows?: (rows: T[], start: number) => void
+  /** every answer the list still wants, successful or not, before its rows are taken: for what comes beside them */
+  onAnswer?: (env: Envelope, page: number) => void
   /** the screen's reach-bottom asks for the next page */
   bottom?: boolean
-  /** the screen's pull-down reloads the list and ends its animation when the answer is in */
-  pullDown?: boolean
+  /** the screen's pull-down reloads the list; its animation ends when the answer is in, or `endAfter` ms later */
+  pullDown?: boolean | { endAfter: number }
   /** a first-page load keeps the rows shown until its answer replaces them */
   keep?: boolean
 }
@@ -105,7 +110,9 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
     state.value = 'loading'
 
     const answer = (env: Envelope): void => {
-      if (gen !== generation || !env || env.status !== true) return
+      if (gen !== generation || !env) return
+      options.onAnswer?.(env, wanted)
+      if (env.status !== true) return
       took = true
       const raw = rowsOf(env.data, options.rows)
       const rows = raw.slice(0, size).map(map).filter((r): r is T => r !== null)
@@ -118,8 +125,14 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
       else state.value = 'idle'
       options.onRows?.(rows, start)
     }
-    onRequestEnd(answer, end)
-    if (request({ page: wanted, limit: size }, answer, end) === false) end()
+    let sent: Sent
+    try {
+      sent = request({ page: wanted, limit: size }, answer)
+    } catch (e) {
+      end()
+      throw e
+    }
+    whenEnded(sent, end)
   }
 
   function reload(how?: { keep?: boolean }): void {
@@ -145,21 +158,7 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
   }
 
   if (options.bottom) onReachBottom(more)
-  if (options.pullDown) {
-    const screen = usePage()
-    onPullDownRefresh(() => {
-      reload()
-      if (answered.value) {
-        screen.stopPullDownRefresh()
-        return
-      }
-      const stopWatching = watch(answered, (done) => {
-        if (!done) return
-        stopWatching()
-        screen.stopPullDownRefresh()
-      })
-    })
-  }
+  if (options.pullDown) usePullDown(reload, options.pullDown === true ? { until: answered } : options.pullDown)
 
   return { list, state, page, hasMore, loading, answered, reload, more }
 }

@@ -17,7 +17,7 @@
 // operation is on its way are ignored.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/core/catalogue'
-import type { Callback, Envelope } from '@/core/api'
+import type { Callback, Envelope, Sent } from '@/core/api'
 import { msgOf, num } from '@/core/read'
 import { navigateBack, navigateTo } from '@/shell/router'
 import { shell, type ConfirmOptions } from '@/shell/services'
@@ -33,7 +33,7 @@ export interface Keypad {
 export interface PayPasswordGateOptions {
   keypad: Ref<Keypad | null | undefined>
   /** sends the caller's operation with the typed digits in `pay_password` */
-  send(payPassword: string, cb: Callback): false | void
+  send(payPassword: string, cb: Callback): Sent
   /** after the success toast; default: back to the previous screen */
   onSuccess?(env: Envelope): void
 }

@@ -7,12 +7,14 @@
 //
 // `busy` is true from the call until the request has ended in any way: answered, no answer at all
 // (network failure, time-out), or not sent because no token is stored (the login hand-off takes
-// over then). Follow-ups that navigate belong in `usePage().ifInFront(...)`.
+// over then). The line learns the end from what the catalogue call hands back, so `call` must
+// return it; the callback it is given may be wrapped or passed on. Follow-ups that navigate belong
+// in `usePage().ifInFront(...)`.
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
-import { onRequestEnd, type Callback, type Envelope } from '@/core/api'
+import type { Callback, Envelope, Sent } from '@/core/api'
 
 /** hands the given callback to one catalogue operation and returns what the operation returned */
-export type Send = (cb: Callback) => false | void
+export type Send = (cb: Callback) => Sent
 
 export interface RequestLine {
   /** the request this line waits for is on its way */
@@ -27,7 +29,22 @@ export interface RequestLine {
   drop(): void
 }
 
-function requestLine(oneAtATime: boolean): RequestLine {
+/** waits for a request's end; `false` (not sent) ends it at once. Returns whether it was sent */
+export function whenEnded(sent: Sent, end: () => void): boolean {
+  if (sent === false) {
+    end()
+    return false
+  }
+  void sent.then(end, end)
+  return true
+}
+
+interface OwnedLine extends RequestLine {
+  /** the owner is gone: the request on its way and any sent later are never answered */
+  close(): void
+}
+
+function requestLine(oneAtATime: boolean, closed = false): OwnedLine {
   const busy = ref(false)
   let current = 0
 
@@ -35,22 +52,20 @@ function requestLine(oneAtATime: boolean): RequestLine {
     if (oneAtATime && busy.value) return false
     const mine = ++current
     busy.value = true
-    let over = false
     const end = (): void => {
-      if (over) return
-      over = true
       if (mine === current) busy.value = false
       onEnd?.()
     }
-    const answer: Callback = (env) => {
-      if (mine === current) onAnswer(env)
-    }
-    onRequestEnd(answer, end)
-    if (call(answer) === false) {
+    let sent: Sent
+    try {
+      sent = call((env) => {
+        if (!closed && mine === current) onAnswer(env)
+      })
+    } catch (e) {
       end()
-      return false
+      throw e
     }
-    return true
+    return whenEnded(sent, end)
   }
 
   function drop(): void {
@@ -58,18 +73,59 @@ function requestLine(oneAtATime: boolean): RequestLine {
     busy.value = false
   }
 
-  // a screen that is gone takes no answers any more
-  if (getCurrentInstance()) onBeforeUnmount(drop)
+  function close(): void {
+    closed = true
+    drop()
+  }
 
-  return { busy, send, drop }
+  return { busy, send, drop, close }
+}
+
+/** a line owned by the component being set up: a screen that is gone takes no answers any more */
+function owned(oneAtATime: boolean): RequestLine {
+  const line = requestLine(oneAtATime)
+  if (getCurrentInstance()) onBeforeUnmount(line.close)
+  return line
 }
 
 /** a line where the newest call wins: the answer of an earlier call that comes later is dropped */
 export function useLatest(): RequestLine {
-  return requestLine(false)
+  return owned(false)
 }
 
 /** a line for a one-at-a-time action: a call while the previous one is on its way is ignored */
 export function useAction(): RequestLine {
-  return requestLine(true)
+  return owned(true)
+}
+
+/** one line per key, made when first asked for; all of them leave with the component */
+export type LinesByKey<K> = (key: K) => RequestLine
+
+function keyed<K>(oneAtATime: boolean): LinesByKey<K> {
+  const lines = new Map<K, OwnedLine>()
+  let closed = false
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      closed = true
+      for (const line of lines.values()) line.close()
+    })
+  }
+  return (key) => {
+    let line = lines.get(key)
+    if (!line) {
+      line = requestLine(oneAtATime, closed)
+      lines.set(key, line)
+    }
+    return line
+  }
+}
+
+/** newest-wins lines, one per key (a thread, a row): one key's load never drops another's */
+export function useLatestPerKey<K>(): LinesByKey<K> {
+  return keyed(false)
+}
+
+/** one-at-a-time actions, one per key (the like of each comment): one key's action never blocks another's */
+export function useActionPerKey<K>(): LinesByKey<K> {
+  return keyed(true)
 }

@@ -12,7 +12,7 @@ const sms = vi.mocked(api.sms)
 
 /** the server answers "user.sms" with `envelope` */
 function answer(envelope: Envelope) {
-  sms.mockImplementation(((_params: unknown, cb: Callback) => cb(envelope)) as typeof api.sms)
+  sms.mockImplementation(((_params: unknown, cb: Callback) => (cb(envelope), Promise.resolve(envelope))) as typeof api.sms)
 }
 
 const VALID = '13800138000'

@@ -7,12 +7,13 @@
 // does neither shows its get-code control even while a countdown from elsewhere runs.
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/core/catalogue'
-import { onRequestEnd, type Envelope } from '@/core/api'
+import type { Envelope } from '@/core/api'
 import { LocalStore } from '@/core/store'
 import { msgOf } from '@/core/read'
 import { shell } from '@/shell/services'
 import { checkMobile } from './accountRules'
 import { countSeconds } from './countdown'
+import { whenEnded } from './request'
 
 /** the seconds a new countdown starts from */
 export const SMS_RESEND_SECONDS = 60
@@ -130,10 +131,9 @@ export function useSmsCode(): SmsCode {
           shell().toast(msgOf(envelope), { icon: 'error' })
         }
       }
-      onRequestEnd(answer, () => {
+      whenEnded(api.sms({ mobile, code: kind, ...extra }, answer), () => {
         sending.value = false
       })
-      if (api.sms({ mobile, code: kind, ...extra }, answer) === false) sending.value = false
     }, SEND_PAUSE_MS)
   }
 

@@ -1,5 +1,5 @@
 // Sends every request of the app to the platform's API server and hands the answer back.
-import { shell } from '@/shell/services'
+import { shell, type HttpAnswer } from '@/shell/services'
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from './config'
 import { storedToken } from './store'
 import { reactions } from './reactions'
@@ -35,24 +35,23 @@ export function setFailureHandler(fn: typeof failureHandler): void {
   failureHandler = fn
 }
 
-// Screens that must leave a busy state whatever happens learn here when a request has ended, with an
-// answer or without one, even for operations whose wrapper takes no completion callback.
-const endWatchers = new WeakMap<Callback, () => void>()
-
-/** runs `fn` once, when the request that is handed `cb` has ended (after `cb`, when it is called) */
-export function onRequestEnd(cb: Callback, fn: () => void): void {
-  endWatchers.set(cb, fn)
-}
-
-function ended(cb: Callback): void {
-  const fn = endWatchers.get(cb)
-  if (!fn) return
-  endWatchers.delete(cb)
-  fn()
-}
+/**
+ * What every request hands back: `false` when it was not sent (a token-required operation without a
+ * stored token: the login hand-off takes over), else the request's end, a promise that settles once
+ * the request is over however it ended (after the callback, when one was called), with the envelope
+ * or null when no answer came. It never rejects. Whoever must leave a busy state waits for it, so
+ * a callback can be wrapped or passed on freely.
+ */
+export type Sent = false | Promise<Envelope | null>
 
 async function post(url: string, params: Params): Promise<Envelope | null> {
-  const answer = await (takeEarly(url, params) ?? shell().postJson(url, params, NETWORK_TIMEOUT_MS))
+  let answer: HttpAnswer | null
+  try {
+    answer = await (takeEarly(url, params) ?? shell().postJson(url, params, NETWORK_TIMEOUT_MS))
+  } catch (e) {
+    console.warn('[api] request failed:', url, e)
+    return null
+  }
   if (!answer) return null
   if (answer.status < 200 || answer.status >= 300 || !isEnvelope(answer.body)) {
     failureHandler(url, answer)
@@ -62,7 +61,7 @@ async function post(url: string, params: Params): Promise<Envelope | null> {
 }
 
 /** the operation transport: `apiBaseUrl` + "api.html" with `method` in the body */
-export function sendOperation(method: string, params: Params, cb: Callback, complete?: () => void): false | void {
+export function sendOperation(method: string, params: Params, cb: Callback, complete?: () => void): Sent {
   const record = params && typeof params === 'object' ? params : {}
   if (isPriming()) {
     // sent ahead of the screen that will ask: no indicator, no answer handed anywhere yet
@@ -71,7 +70,7 @@ export function sendOperation(method: string, params: Params, cb: Callback, comp
     if (requiresToken(method)) record.token = token
     record.method = method
     sendEarly(apiBaseUrl + 'api.html', record, () => shell().postJson(apiBaseUrl + 'api.html', record, NETWORK_TIMEOUT_MS))
-    return
+    return Promise.resolve(null)
   }
   shell().showLoading('加载中')
   if (requiresToken(method)) {
@@ -83,26 +82,28 @@ export function sendOperation(method: string, params: Params, cb: Callback, comp
     record.token = token
   }
   record.method = method
-  void post(apiBaseUrl + 'api.html', record).then((env) => {
-    if (env) {
-      reactions().answered(env, 'operation')
-      try {
-        cb(env)
-      } catch (e) {
-        console.error(`[api] ${method} callback failed`, e)
+  return post(apiBaseUrl + 'api.html', record)
+    .then((env) => {
+      if (env) {
+        reactions().answered(env, 'operation')
+        try {
+          cb(env)
+        } catch (e) {
+          console.error(`[api] ${method} callback failed`, e)
+        }
+      } else {
+        shell().setLoadingText('网络开小差了')
+        shell().hideLoading()
       }
-    } else {
-      shell().setLoadingText('网络开小差了')
-      shell().hideLoading()
-    }
-    setTimeout(() => shell().hideLoading(), 100)
-    complete?.()
-    ended(cb)
-  })
+      setTimeout(() => shell().hideLoading(), 100)
+      complete?.()
+      return env
+    })
+    .catch((e: unknown) => ended(method, e))
 }
 
 /** the plug-in transport: `apiBaseUrl` + "plugins/" + name + ".html", no `method` */
-export function sendPlugin(name: string, params: Params, cb: Callback): false | void {
+export function sendPlugin(name: string, params: Params, cb: Callback): Sent {
   const record = params && typeof params === 'object' ? params : {}
   shell().showLoading('加载中')
   if (requiresToken(name)) {
@@ -113,17 +114,25 @@ export function sendPlugin(name: string, params: Params, cb: Callback): false | 
     }
     record.token = token
   }
-  void post(apiBaseUrl + 'plugins/' + name + '.html', record).then((env) => {
-    shell().hideLoading()
-    if (env) {
-      reactions().answered(env, 'plugin')
-      try {
-        cb(env)
-      } catch (e) {
-        console.error(`[api] ${name} callback failed`, e)
+  return post(apiBaseUrl + 'plugins/' + name + '.html', record)
+    .then((env) => {
+      shell().hideLoading()
+      if (env) {
+        reactions().answered(env, 'plugin')
+        try {
+          cb(env)
+        } catch (e) {
+          console.error(`[api] ${name} callback failed`, e)
+        }
       }
-    }
-    setTimeout(() => shell().hideLoading(), 250)
-    ended(cb)
-  })
+      setTimeout(() => shell().hideLoading(), 250)
+      return env
+    })
+    .catch((e: unknown) => ended(name, e))
+}
+
+/** a request's end never rejects: whatever broke on the way is logged and counts as no answer */
+function ended(name: string, e: unknown): null {
+  console.error(`[api] ${name} failed`, e)
+  return null
 }

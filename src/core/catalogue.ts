@@ -1,10 +1,11 @@
 // The app's wire vocabulary: every named operation, its method string (or plug-in name), whether
-// it carries the login token, and its form. Screens call `api.<name>(params, cb)`.
-import { sendOperation, sendPlugin, tokenList, type Callback, type Params } from './api'
+// it carries the login token, and its form. Screens call `api.<name>(params, cb)`; each call hands
+// back the request's end (`Sent`), which the request lines wait for.
+import { sendOperation, sendPlugin, tokenList, type Callback, type Params, type Sent } from './api'
 
-type Usual = (params: Params, cb: Callback, _ignored?: unknown) => false | void
-type WithComplete = (params: Params, cb: Callback, complete?: () => void) => false | void
-type CallbackOnly = (cb: Callback) => false | void
+type Usual = (params: Params, cb: Callback, _ignored?: unknown) => Sent
+type WithComplete = (params: Params, cb: Callback, complete?: () => void) => Sent
+type CallbackOnly = (cb: Callback) => Sent
 
 const usual = (method: string): Usual => (params, cb) => sendOperation(method, params, cb)
 const withComplete = (method: string): WithComplete => (params, cb, complete) => sendOperation(method, params, cb, complete)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, FakeServer, ok, openScreen, type Screen } from '../harness'
 import { api } from '@/core/catalogue'
-import { onRequestEnd, sendOperation, sendPlugin } from '@/core/api'
+import { sendOperation, sendPlugin } from '@/core/api'
 import { LocalStore } from '@/core/store'
 import { navigateTo } from '@/shell/router'
 import { overrideShell } from '@/shell/services'
@@ -77,20 +77,25 @@ describe('answers and codes', () => {
     expect(s.loading()).toBeNull()
   })
 
-  it('tells a watcher once when a request has ended: after the callback, or alone without an answer', async () => {
+  it('each call hands back its own end: after the callback with the answer, or null without one', async () => {
     s = await open({ 'goods.home': ok([]) })
     const order: string[] = []
+    // one callback shared by two requests at once: each request still ends by itself
     const cb = () => order.push('cb')
-    onRequestEnd(cb, () => order.push('end'))
-    api.getIndexData({}, cb)
+    const first = api.getIndexData({}, cb)
+    const second = api.getIndexData({}, cb)
+    const lost = api.article({}, () => order.push('never'))
+    const throwing = api.getIndexData({}, () => {
+      throw new Error('boom')
+    })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (const [name, sent] of [['first', first], ['second', second], ['lost', lost], ['throwing', throwing]] as const) {
+      if (sent === false) throw new Error('not sent')
+      void sent.then((env) => order.push(`${name} ended ${env ? 'answered' : 'without answer'}`))
+    }
     await s.flush()
-    const lost = () => order.push('never')
-    onRequestEnd(lost, () => order.push('end without answer'))
-    api.article({}, lost)
-    await s.flush()
-    api.getIndexData({}, cb)
-    await s.flush()
-    expect(order).toEqual(['cb', 'end', 'end without answer', 'cb'])
+    errors.mockRestore()
+    expect(order).toEqual(['cb', 'cb', 'first ended answered', 'second ended answered', 'lost ended without answer', 'throwing ended answered'])
   })
 
   it('an HTTP error or a body that is not an envelope counts as no answer', async () => {

@@ -118,7 +118,7 @@ export function useHomeExtras() {
   const update = reactive({ open: false, url: '' })
   {
     const runtime = shell().runtime
-    api.getAppVersion(versionParams(), (env) => {
+    useLatest().send((cb) => api.getAppVersion(versionParams(), cb), (env) => {
       if (env.status !== true || !isRecord(env.data)) return
       const version = env.data.version
       if (version === '' || version == null) return
