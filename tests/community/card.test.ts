@@ -161,6 +161,22 @@ describe('reply threads on the details screen', () => {
     expect(s!.byText('展开更多回复')).not.toBeNull()
   })
 
+  it('a like on one comment does not wait for a like on another; a second tap on the same one while it is on its way does', async () => {
+    const server = threadServer()
+    server.on('community.comGivelike', ok(1))
+    await open(server)
+    // top-level comments draw their like control last in their block
+    const likes = () => s!.findAll('.comment > .comment__like')
+    server.hold()
+    await s!.tap(likes()[0])
+    await s!.tap(likes()[0])
+    await s!.tap(likes()[1])
+    expect(server.bodies('community.comGivelike').map((b) => b.comment_id)).toEqual([11, 12])
+    server.release()
+    await s!.flush()
+    expect(likes().map((b) => b.textContent?.trim())).toEqual(['1', '2'])
+  })
+
   it('a failed first page leaves the thread unfolded and empty: "没有更多了"', async () => {
     const server = threadServer()
     await open(server)

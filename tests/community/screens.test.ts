@@ -102,6 +102,30 @@ describe("an author's timeline", () => {
     expect(s.toast()).toEqual({ text: '关注失败', icon: 'error' })
   })
 
+  it('pages on reaching the bottom and starts again at page 1 on a pull-down, the author line read again', async () => {
+    const server = new FakeServer({
+      'community.getList': (b) => ok(b.page === 1 ? Array.from({ length: 10 }, (_, i) => post(i + 1)) : [post(11)], '', header),
+      'community.reportType': ok([]),
+    })
+    s = await openScreen('pages/timeline/user_timeline?id=2', { token: 'T', server })
+    expect(s.findAll('.post')).toHaveLength(10)
+    await reachBottom(s)
+    expect(server.last('community.getList')).toMatchObject({ user_id: '2', page: 2, limit: 10 })
+    expect(s.findAll('.post')).toHaveLength(11)
+    // the short page was the last one
+    await reachBottom(s)
+    expect(server.count('community.getList')).toBe(2)
+    server.on('community.getList', ok([post(21)], '', { ...header, fans_count: 13 }))
+    const entry = topEntry()!
+    entry.refreshing = true
+    runHooks(entry, 'pullDown')
+    await s.flush()
+    expect(server.last('community.getList')).toMatchObject({ user_id: '2', page: 1 })
+    expect([s.findAll('.post').length, s.find('.author__fans')?.textContent]).toEqual([1, '13粉丝'])
+    await s.advance(2000)
+    expect(entry.refreshing).toBe(false)
+  })
+
   const press = async (screen: Screen) => {
     screen.find('.post')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await screen.advance(700)
@@ -184,5 +208,31 @@ describe('the release screen', () => {
     await s!.flush()
     expect(s!.server.bodies('community.addCommunity')).toEqual([expect.objectContaining({ content: '只有字', images: [] })])
     expect([s!.toast()?.text, s!.top(), (s!.find('.release__text') as HTMLTextAreaElement).value]).toEqual(['内容违规', 'pages/timeline/release', '只有字'])
+  })
+})
+
+describe('pull-down on the square, an author\'s timeline and 发现', () => {
+  it.each([
+    ['pages/timeline/timeline', 'community.squareList'],
+    ['pages/timeline/user_timeline?id=2', 'community.getList'],
+    ['pages/notice/notice', 'notice.noticeList'],
+  ])('%s reloads page 1 and ends its indicator 2000 ms later, whether the answer is in or not', async (url, method) => {
+    const server = new FakeServer({ [method]: (b) => ok(Array.from({ length: 10 }, (_, i) => post(Number(b.page) * 100 + i))), 'community.reportType': ok([]), 'notice.getNoticeType': ok([]) })
+    s = await openScreen(url, { token: 'T', server })
+    await reachBottom(s)
+    const before = server.count(method)
+    const entry = topEntry()!
+    for (const answered of [true, false]) {
+      if (!answered) server.hold()
+      entry.refreshing = true
+      runHooks(entry, 'pullDown')
+      await s.flush()
+      expect(server.last(method)).toMatchObject({ page: 1 })
+      await s.advance(1999)
+      expect(entry.refreshing).toBe(true)
+      await s.advance(1)
+      expect(entry.refreshing).toBe(false)
+    }
+    expect(server.count(method)).toBe(before + 2)
   })
 })
