@@ -5,7 +5,7 @@ import { api } from '@/core/catalogue'
 import { errorToShow } from '@/core/helpers'
 import { isOk, msgOf } from '@/core/read'
 import { storedToken } from '@/core/store'
-import { useAction } from './request'
+import { useSubmitOnce } from './submitOnce'
 
 export interface NewPasswordFields {
   mobile: string
@@ -15,13 +15,12 @@ export interface NewPasswordFields {
 }
 
 export function useNewPassword() {
-  const line = useAction()
-  /** set: the screen is on its way out, taps do nothing */
-  let done = false
+  /** finished: the screen is on its way out, taps do nothing */
+  const line = useSubmitOnce()
 
   /** checks and sends; `onDone` gets the server's message once the password is set */
   function submit(fields: NewPasswordFields, onDone: (msg: string) => void): void {
-    if (done || line.busy.value) return
+    if (line.finished || line.busy.value) return
     if (fields.code === '') return errorToShow('请输入验证码')
     if (fields.newPwd === '') return errorToShow('请输入新密码')
     if (fields.rePwd === '') return errorToShow('请输入确认密码')
@@ -32,7 +31,7 @@ export function useNewPassword() {
       (cb) => api.userForgetPwd(params, cb),
       (env) => {
         if (!isOk(env)) return errorToShow(msgOf(env) || '修改失败，请重试')
-        done = true
+        line.finish()
         onDone(msgOf(env) || '修改成功')
       },
     )

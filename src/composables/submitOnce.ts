@@ -15,6 +15,8 @@ export interface SubmitOnce {
   send(call: Send, onAnswer: (env: Envelope) => void, onEnd?: () => void): boolean
   /** the form has done its work: later taps send nothing */
   finish(): void
+  /** `finish` was called: the screen is on its way out */
+  readonly finished: boolean
 }
 
 export function useSubmitOnce(): SubmitOnce {
@@ -25,6 +27,9 @@ export function useSubmitOnce(): SubmitOnce {
     send: (call, onAnswer, onEnd) => !finished && line.send(call, onAnswer, onEnd),
     finish: () => {
       finished = true
+    },
+    get finished() {
+      return finished
     },
   }
 }
