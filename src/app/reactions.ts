@@ -1,6 +1,6 @@
 // What the app does when an answer carries a code that leads elsewhere, and how it opens the
 // sign-in. Handed to the API client by main.ts (and by the test harness).
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 import type { AppReactions, Transport } from '@/core/reactions'
 import { LocalStore } from '@/core/store'
 import { msgOf } from '@/core/read'

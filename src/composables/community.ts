@@ -3,7 +3,7 @@
 // report reasons, read once from the server into the app state when a card first needs them.
 import { reactive } from 'vue'
 import { api } from '@/core/catalogue'
-import type { Callback } from '@/core/api'
+import type { Callback } from '@/core/envelope'
 import { AppState } from '@/core/state'
 import { isOk, isRecord, list, num, picture, records, text } from '@/core/read'
 import { whenEnded } from './request'

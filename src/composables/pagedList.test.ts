@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 import { PAGE } from '@/shell/lifecycle'
 import { runHooks, type PageEntry } from '@/shell/router'
 import { usePagedList, type PagedListOptions, type PageParams } from './pagedList'

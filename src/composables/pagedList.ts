@@ -20,7 +20,7 @@
 // screen's pull-down reloads from page 1 and ends the refresh animation once the answer is in
 // (`true`) or a set time later whatever the answer (`{ endAfter: ms }`).
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { Envelope, Sent } from '@/core/api'
+import type { Envelope, Sent } from '@/core/envelope'
 import { isRecord } from '@/core/read'
 import { onReachBottom } from '@/shell/lifecycle'
 import { usePullDown } from './pullDown'

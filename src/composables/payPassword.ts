@@ -17,7 +17,7 @@
 // operation is on its way are ignored.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/core/catalogue'
-import type { Callback, Envelope, Sent } from '@/core/api'
+import type { Callback, Envelope, Sent } from '@/core/envelope'
 import { msgOf, num } from '@/core/read'
 import { navigateBack, navigateTo } from '@/shell/router'
 import { shell, type ConfirmOptions } from '@/shell/services'

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { openScreen, ok, type Screen } from '../../tests/harness'
 import { api } from '@/core/catalogue'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 import { useAction, useActionPerKey, useLatest, type LinesByKey, type RequestLine } from './request'
 
 let s: Screen | null = null

@@ -11,7 +11,7 @@
 // return it; the callback it is given may be wrapped or passed on. Follow-ups that navigate belong
 // in `usePage().ifInFront(...)`.
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
-import type { Callback, Envelope, Sent } from '@/core/api'
+import type { Callback, Envelope, Sent } from '@/core/envelope'
 
 /** hands the given callback to one catalogue operation and returns what the operation returned */
 export type Send = (cb: Callback) => Sent

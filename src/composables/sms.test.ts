@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/core/catalogue'
-import type { Callback, Envelope } from '@/core/api'
+import type { Callback, Envelope } from '@/core/envelope'
 import { LocalStore } from '@/core/store'
 import { installShell, type Shell } from '@/shell/services'
 import { stopSmsCountdown, useSmsCode, type SmsRequest } from './sms'

@@ -7,7 +7,7 @@
 // does neither shows its get-code control even while a countdown from elsewhere runs.
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/core/catalogue'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 import { LocalStore } from '@/core/store'
 import { msgOf } from '@/core/read'
 import { shell } from '@/shell/services'

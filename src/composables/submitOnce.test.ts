@@ -1,6 +1,6 @@
 // A form's submit: one request at a time, and none once the form has done its work.
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 import { useSubmitOnce } from './submitOnce'
 
 const settle = async () => {

@@ -6,7 +6,7 @@
 //     if (isOk(env)) { submit.finish(); successToShow(msgOf(env), leave) } else errorToShow(msgOf(env))
 //   })
 import type { Ref } from 'vue'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 import { useAction, type Send } from './request'
 
 export interface SubmitOnce {

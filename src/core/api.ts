@@ -5,16 +5,9 @@ import { storedToken } from './store'
 import { reactions } from './reactions'
 import { jumpToLogin } from './login'
 import { isPriming, sendEarly, takeEarly } from './early'
+import type { Callback, Envelope, Params, Sent } from './envelope'
 
-export interface Envelope<T = unknown> {
-  status: boolean
-  msg: string
-  data?: T
-  [extra: string]: unknown
-}
-
-export type Params = Record<string, unknown>
-export type Callback<T = unknown> = (envelope: Envelope<T>) => void
+export type { Callback, Envelope, Params, Sent } from './envelope'
 
 /** method strings and plug-in names that carry the login token */
 export const tokenList = new Set<string>()
@@ -35,14 +28,6 @@ export function setFailureHandler(fn: typeof failureHandler): void {
   failureHandler = fn
 }
 
-/**
- * What every request hands back: `false` when it was not sent (a token-required operation without a
- * stored token: the login hand-off takes over), else the request's end, a promise that settles once
- * the request is over however it ended (after the callback, when one was called), with the envelope
- * or null when no answer came. It never rejects. Whoever must leave a busy state waits for it, so
- * a callback can be wrapped or passed on freely.
- */
-export type Sent = false | Promise<Envelope | null>
 
 async function post(url: string, params: Params): Promise<Envelope | null> {
   let answer: HttpAnswer | null

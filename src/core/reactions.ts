@@ -2,7 +2,7 @@
 // name or bank card, a stopped service) and to a request that needs a sign-in. The client only
 // reports them; the app hands in what to do at start (src/app/reactions.ts), so this layer names
 // no screen.
-import type { Envelope } from './api'
+import type { Envelope } from './envelope'
 
 export type Transport = 'operation' | 'plugin'
 

@@ -1,7 +1,7 @@
 // Joining a territory: the joined state, one selection at a time, and the join itself.
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeServer, fail, ok, openScreen, type Screen } from '../harness'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())

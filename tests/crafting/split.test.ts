@@ -1,7 +1,7 @@
 // Split: the event list, and a split that sends the server's own serial without a dialog.
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeServer, fail, ok, openScreen, type Screen } from '../harness'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())

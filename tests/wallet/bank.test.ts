@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { runHooks, topEntry } from '@/shell/router'
-import type { Envelope } from '@/core/api'
+import type { Envelope } from '@/core/envelope'
 import { openScreen, ok, fail, FakeServer, type Screen } from '../harness'
 
 let s: Screen | null = null
