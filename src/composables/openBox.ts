@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { api } from '@/core/catalogue'
 import { dataRecord, isOk, msgOf, picture, text } from '@/core/read'
 import { shell } from '@/shell/services'
-import { useAction } from './request'
+import { useConfirmThenAct } from './confirmThenAct'
 
 export interface Prize {
   image: string
@@ -13,22 +13,13 @@ export interface Prize {
 }
 
 export function useOpenBox() {
-  const line = useAction()
+  const line = useConfirmThenAct()
   /** the collectible that came out of the last opening; the result popup shows while it is set */
   const prize = ref<Prize | null>(null)
-  let asking = false
 
   async function open(sn: string, question: string): Promise<void> {
-    if (asking || line.busy.value) return
-    asking = true
-    let yes = false
-    try {
-      yes = await shell().confirm({ title: '提示', content: question })
-    } finally {
-      asking = false
-    }
-    if (!yes) return
-    line.send(
+    await line.run(
+      { title: '提示', content: question },
       (cb) => api.openBox({ sn }, cb),
       (env) => {
         if (!isOk(env)) {

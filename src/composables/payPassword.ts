@@ -23,6 +23,7 @@ import { navigateBack, navigateTo } from '@/shell/router'
 import { shell, type ConfirmOptions } from '@/shell/services'
 import { usePage } from '@/shell/lifecycle'
 import { useAction } from './request'
+import { useConfirmThenAct } from './confirmThenAct'
 
 export const PAY_PASS_ROUTE = '/pages/user/settings/pay_pass/pay_pass'
 
@@ -49,23 +50,13 @@ export interface PayPasswordGate {
 
 export function usePayPasswordGate(options: PayPasswordGateOptions): PayPasswordGate {
   const page = usePage()
-  const check = useAction()
+  const check = useConfirmThenAct()
   const action = useAction()
-  let asking = false
 
   async function start(confirm: ConfirmOptions | null): Promise<void> {
-    if (asking || check.busy.value || action.busy.value) return
-    if (confirm) {
-      asking = true
-      let yes = false
-      try {
-        yes = await shell().confirm(confirm)
-      } finally {
-        asking = false
-      }
-      if (!yes) return
-    }
-    check.send(
+    if (action.busy.value) return
+    await check.run(
+      confirm,
       (cb) => api.issetPayPass({}, cb),
       (env) => {
         if (env.status === true) {
