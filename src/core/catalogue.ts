@@ -7,12 +7,18 @@ type Usual = (params: Params, cb: Callback, _ignored?: unknown) => Sent
 type WithComplete = (params: Params, cb: Callback, complete?: () => void) => Sent
 type CallbackOnly = (cb: Callback) => Sent
 
-const usual = (method: string): Usual => (params, cb) => sendOperation(method, params, cb)
-const withComplete = (method: string): WithComplete => (params, cb, complete) => sendOperation(method, params, cb, complete)
-const callbackOnly = (method: string): CallbackOnly => (cb) => sendOperation(method, {}, cb)
-const plugin = (name: string): Usual => (params, cb) => sendPlugin(name, params, cb)
-const pluginCallbackOnly = (name: string): CallbackOnly => (cb) => sendPlugin(name, {}, cb)
+/** every method string and plug-in name the catalogue sends */
+export const wireNames = { operations: new Set<string>(), plugins: new Set<string>() }
+const op = (method: string): string => (wireNames.operations.add(method), method)
+const plug = (name: string): string => (wireNames.plugins.add(name), name)
 
+const usual = (method: string): Usual => (op(method), (params, cb) => sendOperation(method, params, cb))
+const withComplete = (method: string): WithComplete => (op(method), (params, cb, complete) => sendOperation(method, params, cb, complete))
+const callbackOnly = (method: string): CallbackOnly => (op(method), (cb) => sendOperation(method, {}, cb))
+const plugin = (name: string): Usual => (plug(name), (params, cb) => sendPlugin(name, params, cb))
+const pluginCallbackOnly = (name: string): CallbackOnly => (plug(name), (cb) => sendPlugin(name, {}, cb))
+
+/** the operations that carry the login token (checked against the demo server in tests/core/tokens.test.ts) */
 const TOKEN = [
   'Furnace.addmaterial',
   'Furnace.furnace',
@@ -69,16 +75,24 @@ const TOKEN = [
   'user.activationinvite',
   'user.addArea',
   'user.addThird',
+  'user.addbankcard',
+  'user.balancelist',
+  'user.cash',
+  'user.cashlist',
   'user.changeavatar',
   'user.checkPay',
   'user.editThird',
+  'user.editbankcards',
   'user.editinfo',
   'user.editpaypassword',
   'user.getInviteNum',
+  'user.getbankcardinfo',
   'user.getbankcardlist',
   'user.getthirdpay',
   'user.info',
   'user.issetpayaassword',
+  'user.logout',
+  'user.lowerRecommend',
   'user.myinvite',
   'user.openAccount',
   'user.openUser',
@@ -87,13 +101,12 @@ const TOKEN = [
   'user.recommend',
   'user.sumpayCashier',
   'user.upCancel',
+  'user.userMobile',
   'wechat_applets_message-api-closetip',
   'wechat_applets_message-api-istip',
   'wechat_applets_message-api-tmpl',
 ] as const
 for (const name of TOKEN) tokenList.add(name)
-// invitations
-tokenList.add('user.lowerRecommend')
 
 export const api = {
   slider: usual('advert.getAdvertList'),
@@ -221,19 +234,6 @@ export const api = {
   getLowerInviteList: usual('user.lowerRecommend'),
   // community: the report reasons that the post card offers
   getReportType: usual('community.reportType'),
-}
-for (const name of [
-  'user.balancelist',
-  'user.cash',
-  'user.cashlist',
-  'user.getbankcardinfo',
-  'user.addbankcard',
-  'user.editbankcards',
-  // the recipient look-up and sign-out name the signed-in user
-  'user.userMobile',
-  'user.logout',
-]) {
-  tokenList.add(name)
 }
 
 export type Api = typeof api
