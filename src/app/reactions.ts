@@ -2,6 +2,7 @@
 // sign-in. Handed to the API client by main.ts (and by the test harness).
 import type { Envelope } from '@/core/envelope'
 import type { AppReactions, Transport } from '@/core/reactions'
+import { CODE, isCode } from '@/core/codes'
 import { LocalStore } from '@/core/store'
 import { msgOf } from '@/core/read'
 import { forgetLoginDismissal, sinceLoginDismissed } from '@/core/login'
@@ -12,11 +13,6 @@ export const LOGIN_ROUTE = 'pages/login/login'
 const APPLY_ROUTE = 'pages/user/apply/apply'
 const BANK_ROUTE = 'pages/user/settings/bank/bank'
 const STOP_ROUTE = 'pages/stop/stop'
-
-function codeIs(data: unknown, code: number, textToo: boolean): boolean {
-  if (data === code) return true
-  return textToo && typeof data === 'string' && data.trim() === String(code)
-}
 
 /** opens a screen unless it is already the one on top (an answer may carry the code many times) */
 function pushOnce(route: string): void {
@@ -59,15 +55,15 @@ function openLogin(why: 'request' | 'screen'): void {
 function answered(env: Envelope, transport: Transport): void {
   const data = env.data
   if (transport === 'operation') {
-    if (env.status === false && (data === 14007 || data === 14006)) loginExpired(msgOf(env), 1000, true)
-    if (codeIs(data, 60007, true)) pushOnce(APPLY_ROUTE)
-    if (codeIs(data, 10902, true)) void reLaunch('/' + STOP_ROUTE)
-    if (codeIs(data, 60008, true)) pushOnce(BANK_ROUTE)
+    if (env.status === false && (isCode(data, CODE.loginExpired, false) || isCode(data, CODE.loginEnded, false))) loginExpired(msgOf(env), 1000, true)
+    if (isCode(data, CODE.realNameNeeded)) pushOnce(APPLY_ROUTE)
+    if (isCode(data, CODE.closed)) void reLaunch('/' + STOP_ROUTE)
+    if (isCode(data, CODE.bankCardNeeded)) pushOnce(BANK_ROUTE)
     return
   }
   if (env.status === false) {
-    if (data === 14007 || data === 14006) loginExpired(msgOf(env), 500, false)
-    if (codeIs(data, 60008, false)) pushOnce(BANK_ROUTE)
+    if (isCode(data, CODE.loginExpired, false) || isCode(data, CODE.loginEnded, false)) loginExpired(msgOf(env), 500, false)
+    if (isCode(data, CODE.bankCardNeeded, false)) pushOnce(BANK_ROUTE)
   }
 }
 
