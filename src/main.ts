@@ -7,10 +7,11 @@ import './styles/tokens.css'
 import { installShell } from './shell/services'
 import { createWebShell } from './shell/web'
 import { attachHistory, setPageModules, setRoutes, startAt } from './shell/router'
-import { ENTRY_ROUTE, routes } from './core/routes'
-import { addressRoute, opensOnHome } from './core/entry'
+import { ENTRY_ROUTE, REDIRECT_DEFAULT, routes, tabBar } from './app/routes'
+import { addressRoute, opensOnHome } from './app/entry'
 import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
+import { AppState } from './core/state'
 import { appReactions } from './app/reactions'
 import { primeHome } from './pages/index/firstLoads'
 import { checkStartNetwork } from './shell/offline'
@@ -20,7 +21,8 @@ import Home from './pages/index/index.vue'
 checkStartNetwork()
 installShell(createWebShell())
 setReactions(appReactions)
-setRoutes(routes, ENTRY_ROUTE)
+setRoutes(routes, ENTRY_ROUTE, tabBar)
+AppState.redirectPage = REDIRECT_DEFAULT
 setPageModules({
   ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/index/index.vue']),
   './pages/index/index.vue': () => Promise.resolve({ default: Home }),

@@ -8,7 +8,7 @@ import { installShell, overrideShell, shell, type HttpAnswer, type PayProvider }
 import { createWebShell } from '@/shell/web'
 import { feedback } from '@/shell/feedback'
 import { navigateTo, resetRouter, routerState, setPageModules, setRoutes, startAt, topEntry } from '@/shell/router'
-import { ENTRY_ROUTE, routes } from '@/core/routes'
+import { ENTRY_ROUTE, REDIRECT_DEFAULT, routes, tabBar } from '@/app/routes'
 import { setReactions } from '@/core/reactions'
 import { appReactions } from '@/app/reactions'
 import { AppState } from '@/core/state'
@@ -182,7 +182,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
   feedback.loading = null
   feedback.dialog = null
   AppState.config = { user_agreement_id: 1, privacy_policy_id: 2, shop_logo: '/logo.png', shop_name: '澜晞数藏', ...(options.config ?? {}) }
-  AppState.redirectPage = 'pages/user/user'
+  AppState.redirectPage = REDIRECT_DEFAULT
   if (options.token) localStorage.setItem('userToken', JSON.stringify(options.token))
   for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, JSON.stringify(v))
 
@@ -249,7 +249,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
     },
   })
 
-  setRoutes(routes, ENTRY_ROUTE)
+  setRoutes(routes, ENTRY_ROUTE, tabBar)
   setReactions(appReactions)
   setPageModules(loaders)
   const wrapper = mount(App, { attachTo: document.body })

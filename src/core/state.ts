@@ -20,7 +20,8 @@ interface State {
 /** the app-wide state: server settings, the page to open after registration, report reasons */
 export const AppState = reactive<State>({
   config: {},
-  redirectPage: 'pages/user/user',
+  // the app sets its default at start
+  redirectPage: '',
   report_type_list: [],
 })
 

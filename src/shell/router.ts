@@ -48,10 +48,26 @@ let queue: Promise<unknown> = Promise.resolve()
 let byPath = new Map<string, RouteRecord>()
 let ENTRY_ROUTE = ''
 
-/** the app's screens and the first one (the home tab), handed over at start */
-export function setRoutes(table: RouteRecord[], entry: string): void {
+/** one entry of the system tab bar: its screen, its text and its two pictures (under the app's base) */
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+  on: string
+}
+
+let tabItems: TabItem[] = []
+
+/** the app's screens, the first one (the home tab) and the tab bar, handed over at start */
+export function setRoutes(table: RouteRecord[], entry: string, tabs: TabItem[] = []): void {
   byPath = new Map(table.map((r) => [r.path, r]))
   ENTRY_ROUTE = entry
+  tabItems = tabs
+}
+
+/** the tab bar's entries, as handed over at start */
+export function tabBarItems(): TabItem[] {
+  return tabItems
 }
 
 function findRoute(path: string): RouteRecord | undefined {

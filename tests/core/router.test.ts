@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '../harness'
 import { navigateBack, navigateTo, parseQuery, reLaunch, redirectTo, resolveUrl, switchTab } from '@/shell/router'
-import { routes } from '@/core/routes'
+import { routes } from '@/app/routes'
 import { h5UrlOf } from '@/core/config'
 
 let s: Screen | null = null

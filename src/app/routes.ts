@@ -1,6 +1,6 @@
 // Every screen of the app, in the app's page order. Query values always arrive as text.
 
-import type { RouteRecord } from '@/shell/router'
+import type { RouteRecord, TabItem } from '@/shell/router'
 
 export type { RouteRecord }
 
@@ -78,10 +78,13 @@ export const routes: RouteRecord[] = [
 
 export { ENTRY_ROUTE } from './entry'
 
-export const tabRoutes = routes.filter((r) => r.tab).map((r) => r.path)
+/** the system tab bar, in its order: the four tab screens */
+export const tabBar: TabItem[] = [
+  { path: 'pages/index/index', text: '首页', icon: 'static/tabbar/tabbar_1.png', on: 'static/tabbar/tabbar_1_on.png' },
+  { path: 'pages/mart/mart', text: '市场', icon: 'static/tabbar/tabbar_2.png', on: 'static/tabbar/tabbar_2_on.png' },
+  { path: 'pages/notice/notice', text: '发现', icon: 'static/tabbar/tabbar_3.png', on: 'static/tabbar/tabbar_3_on.png' },
+  { path: 'pages/user/user', text: '我的', icon: 'static/tabbar/tabbar_4.png', on: 'static/tabbar/tabbar_4_on.png' },
+]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
-
-export function findRoute(path: string): RouteRecord | undefined {
-  return byPath.get(path)
-}
+/** the screen registration opens when no screen asked for the sign-in */
+export const REDIRECT_DEFAULT = 'pages/user/user'
