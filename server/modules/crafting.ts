@@ -3,9 +3,10 @@
 // hands out holdings in one transaction; a serial that is no longer held refuses the whole request.
 import { randomInt } from 'node:crypto'
 import { ApiError, fail, ok, type Api, type AuthedCtx, type Ctx } from '../envelope'
-import { int, paging, randomDigits, randomHex, text, timeText } from '../common'
+import { int, paging, text, timeText } from '../common'
 import type { DB } from '../db'
 import { copyCode } from './orders'
+import { mintHolding } from '../mint'
 
 /** give_status of a holding an activity has used up */
 export const CONSUMED = 5
@@ -26,19 +27,7 @@ export function newHolding(db: DB, userId: number, goodsId: number, gainedBy: st
     .prepare('UPDATE goods SET stock = stock - 1, next_copy = next_copy + 1 WHERE id = ? AND stock > 0 RETURNING next_copy - 1 AS c, num')
     .get(goodsId) as { c: number; num: number } | undefined
   if (!copy) throw new ApiError('藏品已发放完毕')
-  let sn: string
-  do sn = 'H' + now + randomDigits(8)
-  while (db.prepare('SELECT 1 FROM holdings WHERE sn = ?').get(sn))
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO holdings (sn, user_id, goods_id, copy_no, goods_code, give_status, tx_hash, gained_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-      )
-      .run(sn, userId, goodsId, copy.c, copyCode(copy.c, copy.num), '0x' + randomHex(32), gainedBy, now, now).lastInsertRowid,
-  )
-  db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), userId)
-  return { id, sn }
+  return mintHolding(db, { userId, goodsId, copyNo: copy.c, goodsCode: copyCode(copy.c, copy.num), gainedBy, now })
 }
 
 /** marks held serials as used up; refuses the lot when any is not held by the user any more */

@@ -7,12 +7,13 @@
 // transfer of one holding, a second opening of one box) finds nothing left to change.
 import { randomInt } from 'node:crypto'
 import { ApiError, fail, ok, type Api, type AuthedCtx, type Ctx } from '../envelope'
-import { int, maskMobile, mobileProblem, paging, parseYuan, randomDigits, randomHex, resaleRate, resaleShare, text, timeText, yuan } from '../common'
+import { int, maskMobile, mobileProblem, paging, parseYuan, resaleRate, resaleShare, text, timeText, yuan } from '../common'
 import { checkPayPassword } from '../checks'
 import { RateWindow } from '../limits'
 import type { DB } from '../db'
 import { userById, userByMobile, type User } from '../auth'
 import { pendingVoucher } from './market'
+import { ensureChainAddress, mintHolding } from '../mint'
 
 /** give_status values */
 export const HELD = 1
@@ -84,12 +85,6 @@ function isHeld(status: number): boolean {
   return status === HELD || status === HELD_FURTHER
 }
 
-function newHoldingSn(db: DB, now: number): string {
-  for (;;) {
-    const sn = 'H' + now + randomDigits(8)
-    if (!db.prepare('SELECT 1 FROM holdings WHERE sn = ?').get(sn)) return sn
-  }
-}
 
 /** takes the next copy of an item out of its stock; null when none is left */
 function takeCopy(db: DB, goodsId: number): { copy: number; code: string } | null {
@@ -291,15 +286,7 @@ export function registerHoldings(api: Api): void {
       const goodsId = drawWork(db, box.goods_id)
       const copy = goodsId === null ? null : takeCopy(db, goodsId)
       if (goodsId === null || !copy) throw new ApiError('盲盒内藏品已全部开出')
-      const sn = newHoldingSn(db, now)
-      const holdingId = Number(
-        db
-          .prepare(
-            `INSERT INTO holdings (sn, user_id, goods_id, order_id, copy_no, goods_code, give_status, tx_hash, created_at, gained_by, updated_at)
-             VALUES (?, ?, ?, NULL, ?, ?, ${HELD}, ?, ?, 'box', ?)`,
-          )
-          .run(sn, ctx.user.id, goodsId, copy.copy, copy.code, '0x' + randomHex(32), now, now).lastInsertRowid,
-      )
+      const { id: holdingId, sn } = mintHolding(db, { userId: ctx.user.id, goodsId, copyNo: copy.copy, goodsCode: copy.code, gainedBy: 'box', now })
       db.prepare('INSERT INTO box_openings (box_id, box_goods_id, user_id, holding_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         box.id,
         box.goods_id,
@@ -464,7 +451,7 @@ export function registerHoldings(api: Api): void {
         .run(to.id, now, h.id, ctx.user.id)
       if (moved.changes !== 1) throw new ApiError('藏品不存在')
       db.prepare('INSERT INTO transfers (holding_id, from_id, to_id, created_at) VALUES (?, ?, ?, ?)').run(h.id, ctx.user.id, to.id, now)
-      db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), to.id)
+      ensureChainAddress(db, to.id)
     })()
     return ok(undefined, '转赠成功')
   })

@@ -1,10 +1,11 @@
 // Invitations: the reward tiers and their one-time claims, the people a user invited and whom
 // they invited in turn, the ranking by invitations, and the priority purchase rights.
 import { ApiError, fail, ok, type Api, type Ctx } from '../envelope'
-import { int, maskMobile, paging, randomHex, randomDigits, timeText } from '../common'
+import { int, maskMobile, paging, timeText } from '../common'
 import type { DB } from '../db'
 import type { User } from '../auth'
 import { copyCode } from './orders'
+import { mintHolding } from '../mint'
 
 interface Tier {
   id: number
@@ -43,19 +44,7 @@ function grantCopy(db: DB, goodsId: number, userId: number, now: number): number
   } else {
     copy = (db.prepare('UPDATE goods SET next_copy = next_copy + 1 WHERE id = ? RETURNING next_copy - 1 AS c').get(goodsId) as { c: number }).c
   }
-  let sn: string
-  do sn = 'H' + now + randomDigits(8)
-  while (db.prepare('SELECT 1 FROM holdings WHERE sn = ?').get(sn))
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO holdings (sn, user_id, goods_id, order_id, copy_no, goods_code, give_status, tx_hash, gained_by, created_at, updated_at)
-         VALUES (?, ?, ?, NULL, ?, ?, 1, ?, 'reward', ?, ?)`,
-      )
-      .run(sn, userId, goodsId, copy, copyCode(copy, g.num), '0x' + randomHex(32), now, now).lastInsertRowid,
-  )
-  db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), userId)
-  return id
+  return mintHolding(db, { userId, goodsId, copyNo: copy, goodsCode: copyCode(copy, g.num), gainedBy: 'reward', now }).id
 }
 
 function invitee(ctx: Ctx, row: { id: number; avatar: string; nickname: string; mobile: string; real_status: number; created_at: number }, inviter: string) {

@@ -4,11 +4,12 @@
 // the seller is credited the price less the resale fee, in one transaction) and the user's orders
 // of both kinds.
 import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply } from '../envelope'
-import { int, paging, randomDigits, randomHex, resaleRate, resaleShare, text, timeText, yuan } from '../common'
+import { int, paging, randomDigits, resaleRate, resaleShare, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import { goodsById, type Goods } from './goods'
 import { expireOrdersOf, ORDER_LIFETIME, registerOrderStatus } from './orders'
 import { registerPurpose } from './payments'
+import { ensureChainAddress } from '../mint'
 
 export const PAY_MARKET_ORDER = 8
 /** unpaid market orders one buyer may hold at once */
@@ -332,7 +333,7 @@ export function registerMarket(api: Api): void {
         )
       }
       // the buyer gets a chain address with their first holding
-      db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), order.buyer_id)
+      ensureChainAddress(db, order.buyer_id)
     },
     describe(db, p) {
       const o = db.prepare('SELECT goods_id, sn FROM market_orders WHERE sn = ?').get(p.ids) as { goods_id: number; sn: string } | undefined

@@ -3,12 +3,13 @@
 // 15-minute expiry that returns a copy to stock (swept by a timer in small batches, and checked
 // order by order wherever an order is paid), and the holding a paid order becomes.
 import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply, type Services } from '../envelope'
-import { int, randomDigits, randomHex, text, timeText, yuan } from '../common'
+import { int, randomDigits, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import type { Statement } from 'better-sqlite3'
 import { goodsById, type Goods } from './drops'
 import { lotteryGate } from './lottery'
 import { RateWindow } from '../limits'
+import { mintHolding } from '../mint'
 
 export const ORDER_LIFETIME = 15 * 60
 
@@ -151,14 +152,7 @@ export function placeOrder(db: DB, g: Goods, userId: number, source: number, now
 
 /** the holding that a paid order becomes; the owner gets a chain address with the first one */
 export function createHolding(db: DB, order: Order, now: number): void {
-  let sn: string
-  do sn = 'H' + now + randomDigits(8)
-  while (db.prepare('SELECT 1 FROM holdings WHERE sn = ?').get(sn))
-  db.prepare(
-    `INSERT INTO holdings (sn, user_id, goods_id, order_id, copy_no, goods_code, give_status, tx_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  ).run(sn, order.user_id, order.goods_id, order.id, order.copy_no, order.goods_code, '0x' + randomHex(32), now)
-  db.prepare("UPDATE users SET kms_id = ? WHERE id = ? AND kms_id = ''").run('0x' + randomHex(20), order.user_id)
+  mintHolding(db, { userId: order.user_id, goodsId: order.goods_id, orderId: order.id, copyNo: order.copy_no, goodsCode: order.goods_code, gainedBy: 'buy', now })
 }
 
 export function orderBySn(db: DB, sn: string, userId: number): Order | null {
