@@ -11,7 +11,7 @@ import type { Envelope } from '@/core/envelope'
 import { LocalStore } from '@/core/store'
 import { msgOf } from '@/core/read'
 import { shell } from '@/shell/services'
-import { checkMobile } from './accountRules'
+import { checkMobile } from '@/core/accountRules'
 import { countSeconds } from './countdown'
 import { whenEnded } from './request'
 

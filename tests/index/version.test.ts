@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareVersions, isNewerVersion } from '@/composables/version'
+import { compareVersions, isNewerVersion } from '@/core/version'
 
 describe('app versions', () => {
   it.each([

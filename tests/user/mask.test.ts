@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskMobile } from '@/composables/mask'
+import { maskMobile } from '@/core/mask'
 
 describe('maskMobile', () => {
   it.each([

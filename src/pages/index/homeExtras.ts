@@ -6,7 +6,7 @@ import { isRecord, num, record, records, text } from '@/core/read'
 import { storedToken } from '@/core/store'
 import { enc } from '@/core/url'
 import { useLatest } from '@/composables/request'
-import { isNewerVersion } from '@/composables/version'
+import { isNewerVersion } from '@/core/version'
 import { shell } from '@/shell/services'
 import { bannerParams, noticeParams, versionParams } from './firstLoads'
 
