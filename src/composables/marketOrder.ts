@@ -3,7 +3,8 @@
 // cause: real-name verification (`real_status` 0) or pay password setup (60019).
 import { api } from '@/core/catalogue'
 import { dataRecord, isOk, msgOf, num, record, text, type Rec } from '@/core/read'
-import { errorToShow, navigateTo } from '@/core/helpers'
+import { navigateTo } from '@/shell/router'
+import { errorToShow } from '@/core/helpers'
 import { withQuery } from '@/core/url'
 import { usePage } from '@/shell/lifecycle'
 import { useAction } from './request'

@@ -36,9 +36,6 @@ export function modelShow(
     })
 }
 
-// the router's own: one navigateTo for the whole app
-export { navigateTo, redirectTo }
-
 const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 
 /** countdown text: "HH:MM:SS", with "N天 " in front from one day on */
