@@ -47,32 +47,6 @@ export interface DropDetails {
   dur_time: number
 }
 
-/** a drop card of the home lists ("goods.home") */
-export interface DropCard {
-  id: string
-  image: string
-  name: string
-  num: string
-  price: string
-  status: number
-  start_time_strto: number
-  now_time: number
-}
-
-export function toDropCard(row: unknown): DropCard | null {
-  if (!isRecord(row)) return null
-  return {
-    id: text(row.id),
-    image: text(row.image),
-    name: text(row.name),
-    num: text(row.num),
-    price: text(row.price),
-    status: num(row.status, -1),
-    start_time_strto: num(row.start_time_strto),
-    now_time: num(row.now_time),
-  }
-}
-
 export function toLottery(v: unknown): Lottery | null {
   // no lottery comes as an empty list; a one-element list is read as its record
   const rec = isRecord(v) ? v : Array.isArray(v) && isRecord(v[0]) ? v[0] : null
