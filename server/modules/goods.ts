@@ -2,10 +2,10 @@
 // user's lottery.
 import { fail, ok, type Api, type Ctx } from '../envelope'
 import { int, paging, text, yuan } from '../common'
-import { dropStatus, goodsById, type Goods } from './drops'
+import { dropStatus, goodsById, type Goods } from './goodsRecord'
 import { drawLottery, lotteryOf } from './lottery'
 
-export { dropStatus, goodsById, type Goods } from './drops'
+export { dropStatus, goodsById, type Goods } from './goodsRecord'
 
 function listRecord(ctx: Ctx, g: Goods, now: number) {
   return {

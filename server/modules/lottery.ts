@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { ApiError, fail, ok, type Api } from '../envelope'
 import { int, randomDigits } from '../common'
 import type { DB } from '../db'
-import { goodsById, type Goods } from './drops'
+import { goodsById, type Goods } from './goodsRecord'
 
 export const LOTTERY_MAX_CODES = 4
 

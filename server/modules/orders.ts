@@ -6,7 +6,7 @@ import { ApiError, CODE, fail, ok, type Api, type AuthedCtx, type Reply, type Se
 import { int, randomDigits, text, timeText, yuan } from '../common'
 import type { DB } from '../db'
 import type { Statement } from 'better-sqlite3'
-import { goodsById, type Goods } from './drops'
+import { goodsById, type Goods } from './goodsRecord'
 import { lotteryGate } from './lottery'
 import { RateWindow } from '../limits'
 import { mintHolding } from '../mint'
