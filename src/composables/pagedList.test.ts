@@ -155,6 +155,17 @@ describe('paged list: what the newest load says', () => {
     expect([p.list.state.value, p.ids()]).toEqual(['done', [1, 2, 3]])
   })
 
+  it('forget empties the list back to idle and drops the page on its way', async () => {
+    const p = paged()
+    p.list.reload()
+    await p.last().answer({ status: true, msg: '', data: p.rows(1, 10) })
+    p.list.more()
+    const onItsWay = p.last()
+    p.list.forget()
+    await onItsWay.answer({ status: true, msg: '', data: p.rows(11, 10) })
+    expect([p.ids(), p.list.state.value, p.list.page.value, p.list.answered.value]).toEqual([[], 'idle', 1, false])
+  })
+
   it('a page adds no more rows than it asked for', async () => {
     const p = paged({ pageSize: 3 })
     p.list.reload()

@@ -71,6 +71,8 @@ export interface PagedList<T> {
   reload(how?: { keep?: boolean }): void
   /** asks for the page after the last one taken (subject to the has-more rule) */
   more(): void
+  /** empties the list back to idle; a request on its way is dropped */
+  forget(): void
 }
 
 /** the rows of an answer's `data`; anything but a list reads as no rows */
@@ -146,6 +148,15 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
     send(1, true)
   }
 
+  function forget(): void {
+    generation++
+    answered.value = false
+    page.value = 1
+    fullPage.value = true
+    list.value = []
+    state.value = 'idle'
+  }
+
   function more(): void {
     if (state.value === 'loading' || state.value === 'empty') return
     if (!hasMore.value) return
@@ -160,5 +171,5 @@ export function usePagedList<T = Record<string, unknown>>(request: PageRequest, 
   if (options.bottom) onReachBottom(more)
   if (options.pullDown) usePullDown(reload, options.pullDown === true ? { until: answered } : options.pullDown)
 
-  return { list, state, page, hasMore, loading, answered, reload, more }
+  return { list, state, page, hasMore, loading, answered, reload, more, forget }
 }

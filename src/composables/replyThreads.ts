@@ -1,26 +1,35 @@
-// The reply threads under a post's comments, five replies a page: unfolding asks for the first page,
-// then the next while the last page was full; folding drops the thread and any page on its way.
-// Each thread has its own newest-wins line. The rows live in the host's comment records
+// The reply threads under a post's comments, five replies a page, each thread a paged list of its
+// own: unfolding asks for the first page, then the next while the last page was full; folding
+// forgets the thread and any page on its way. The rows are written into the host's comment records
 // (`list`, `page`, `hasNextPage`), so a reply the host has just sent shows under its comment at once.
 import { api } from '@/core/catalogue'
-import { isOk, num } from '@/core/read'
-import { toComment, toReplies, type Comment } from '@/core/domain/post'
-import { useLatestPerKey } from './request'
+import { num } from '@/core/read'
+import { toComment, toReplies, toReply, type Comment, type Reply } from '@/core/domain/post'
+import { usePagedList, type PagedList } from './pagedList'
 
 export const REPLY_PAGE = 5
 
 export function useReplyThreads(postId: () => number, order: () => 1 | 2) {
-  const threads = useLatestPerKey<Comment>()
+  const threads = new Map<Comment, PagedList<Reply>>()
 
-  function load(c: Comment, wanted: number): void {
-    const params = { page: wanted, limit: REPLY_PAGE, community_id: postId(), parent_id: c.id, order: order() }
-    threads(c).send((cb) => api.getCommentsList(params, cb), (env) => {
-      if (!isOk(env)) return
-      const rows = toReplies(env.data, REPLY_PAGE)
-      c.list = wanted === 1 ? rows : [...(c.list ?? []), ...rows]
-      c.hasNextPage = Array.isArray(env.data) && env.data.length >= REPLY_PAGE
-      c.page = wanted
-    })
+  function thread(c: Comment): PagedList<Reply> {
+    let t = threads.get(c)
+    if (t) return t
+    const made: PagedList<Reply> = usePagedList<Reply>(
+      (p, cb) => api.getCommentsList({ ...p, community_id: postId(), parent_id: c.id, order: order() }, cb),
+      {
+        pageSize: REPLY_PAGE,
+        map: toReply,
+        onRows: (rows, start) => {
+          c.list = start === 0 ? rows : [...(c.list ?? []), ...rows]
+          c.page = made.page.value
+          c.hasNextPage = made.hasMore.value
+        },
+      },
+    )
+    threads.set(c, made)
+    t = made
+    return t
   }
 
   function unfold(c: Comment): void {
@@ -28,14 +37,14 @@ export function useReplyThreads(postId: () => number, order: () => 1 | 2) {
       c.page = 1
       c.list = []
       c.hasNextPage = undefined
-      load(c, 1)
+      thread(c).reload()
     } else if (c.hasNextPage) {
-      load(c, c.page + 1)
+      thread(c).more()
     }
   }
 
   function fold(c: Comment): void {
-    threads(c).drop()
+    thread(c).forget()
     delete c.page
     delete c.list
     delete c.hasNextPage
