@@ -9,6 +9,8 @@ import { HOST, testServer, type TestServer } from '../../server/testkit'
 
 /** operations whose screens put the stored token in the request themselves */
 const TOKEN_BY_SCREEN = new Set(['user.share'])
+/** operations sent with the token that the server also takes without a valid one: sign-out ends whatever token comes, an expired one too */
+const TOKEN_OPTIONAL = new Set(['user.logout'])
 
 let s: TestServer
 beforeAll(async () => {
@@ -36,6 +38,10 @@ it('every operation and plug-in: marked for the token exactly when the demo serv
       continue
     }
     const refused = env.status === false && Number(env.data) === 14007
+    if (TOKEN_OPTIONAL.has(name)) {
+      if (!requiresToken(name) || refused) wrong.push(`${name}: sent with the token and taken without one`)
+      continue
+    }
     if (refused !== (requiresToken(name) || TOKEN_BY_SCREEN.has(name))) wrong.push(`${name}: client ${requiresToken(name) ? 'sends' : 'omits'} the token, server ${refused ? 'requires' : 'does not require'} it`)
   }
   expect(wrong).toEqual([])
