@@ -1,6 +1,8 @@
 // The app's very first code, run before the rest of its code (main.ts imports it first): when the
-// address opens the home screen, the drops that draw its first cards are asked for at once.
+// address opens the home screen, the drops that draw its first cards are asked for at once, with the
+// web build's own sender (the shell is not installed yet).
 import { addressRoute, opensOnHome } from './app/entry'
-import { sendFirstDrops } from './pages/index/firstDrops'
+import { sendFirstDrops } from './app/firstDrops'
+import { postJson } from './shell/http'
 
-if (opensOnHome(addressRoute(location.pathname, import.meta.env.BASE_URL))) sendFirstDrops()
+if (opensOnHome(addressRoute(location.pathname, import.meta.env.BASE_URL))) sendFirstDrops(postJson)

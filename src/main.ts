@@ -13,7 +13,7 @@ import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
 import { AppState } from './core/state'
 import { appReactions } from './app/reactions'
-import { primeHome } from './pages/index/firstLoads'
+import { primeHome } from './app/firstLoads'
 import { checkStartNetwork } from './shell/offline'
 // the home screen is the first screen of nearly every visit: its code comes with the app's own
 import Home from './pages/index/index.vue'

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, ok, type Screen } from '../harness'
 import { api } from '@/core/catalogue'
 import { forgetEarly, prime } from '@/core/early'
-import { primeHome } from '@/pages/index/firstLoads'
-import { sendFirstDrops } from '@/pages/index/firstDrops'
+import { primeHome } from '@/app/firstLoads'
+import { sendFirstDrops } from '@/app/firstDrops'
 import { shell } from '@/shell/services'
 
 let s: Screen | null = null

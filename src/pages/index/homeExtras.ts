@@ -8,7 +8,7 @@ import { enc } from '@/core/url'
 import { useLatest } from '@/composables/request'
 import { isNewerVersion } from '@/core/version'
 import { shell } from '@/shell/services'
-import { bannerParams, noticeParams, versionParams } from './firstLoads'
+import { bannerParams, noticeParams, versionParams } from './homeParams'
 
 export interface Banner {
   img: string

@@ -4,20 +4,14 @@
 // screen's own identical request then takes its answer.
 import { apiBaseUrl, NETWORK_TIMEOUT_MS } from '@/core/config'
 import { sendEarly } from '@/core/early'
-import type { PageParams } from '@/composables/pagedList'
-import { postJson } from '@/shell/http'
+import type { HttpAnswer } from '@/shell/services'
+import { FIRST_TAB, HOME_PAGE_SIZE, dropParams } from '@/pages/index/homeParams'
 
-export const HOME_PAGE_SIZE = 10
-/** the list shown first: 新款藏品 */
-export const FIRST_TAB = 1
+/** sends a JSON body: the platform's own sender, handed in since the shell is not installed yet */
+export type PostJson = (url: string, body: unknown, timeoutMs: number) => Promise<HttpAnswer | null>
 
-export const dropParams = (paging: PageParams, tab: number) => ({ ...paging, goods_cat_id: tab })
-
-/**
- * sends the drops of the first list as the home screen will ask for them ("goods.home", no token);
- * `post` is the web build's own request, as the shell is not installed yet when this runs
- */
-export function sendFirstDrops(post: typeof postJson = postJson): void {
+/** sends the drops of the first list as the home screen will ask for them ("goods.home", no token) */
+export function sendFirstDrops(post: PostJson): void {
   const url = apiBaseUrl + 'api.html'
   const body = { ...dropParams({ page: 1, limit: HOME_PAGE_SIZE }, FIRST_TAB), method: 'goods.home' }
   sendEarly(url, body, () => post(url, body, NETWORK_TIMEOUT_MS))
