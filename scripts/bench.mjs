@@ -21,20 +21,27 @@ import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { browserPath } from './e2e.mjs'
+import { performanceScores } from './bench/lighthouse.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS || 9)))
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS || 15 * 60_000)
 const PROFILE = process.env.BENCH_PROFILE || ''
+const AUDIT = process.env.BENCH_AUDIT || 'on'
 const CPU = 4
 const VIEW = { width: 390, height: 844 }
 
 // the goals: a figure over its goal fails the bench
 const GOALS = {
-  firstCardRatio: 1.5,
-  tapRatio: 1.5,
-  backMs: 50,
+  firstCardRatio: 1.2,
+  readyRatio: 1.3,
+  longTaskMs: 50,
+  tapRatio: 1.3,
+  backMs: 40,
+  tabRatio: 1.5,
   countdownMsPerS: 2,
+  warmRatio: 1.2,
+  lighthouse: 98,
   heapMb: 60,
   homeJsKb: 60,
 }
@@ -89,11 +96,14 @@ await new Promise((ok, fail) => {
   server.on('exit', () => fail(new Error('server exited')))
 })
 
-const floorHtml = readFileSync(join(root, 'scripts/bench/floor.html'))
+const floors = {
+  '/floor.html': readFileSync(join(root, 'scripts/bench/floor.html')),
+  '/floor-tabs.html': readFileSync(join(root, 'scripts/bench/floor-tabs.html')),
+}
 proxy = createHttpServer((req, res) => {
-  if (req.url === '/floor.html') {
+  if (floors[req.url]) {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-    res.end(floorHtml)
+    res.end(floors[req.url])
     return
   }
   const up = httpRequest({ host: '127.0.0.1', port: serverPort, path: req.url, method: req.method, headers: req.headers }, (answer) => {
@@ -111,6 +121,43 @@ await new Promise((ok) => proxy.listen(port, '127.0.0.1', ok))
 const origin = `http://127.0.0.1:${port}`
 const HOME = origin + '/wap/pages/index/index'
 const FLOOR = origin + '/floor.html'
+const FLOOR_TABS = origin + '/floor-tabs.html'
+
+// ---- Lighthouse: the mobile performance score of the home, the market and a drop's details ----
+
+async function audit() {
+  const res = await fetch(origin + '/api.html', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ method: 'goods.home', page: 1, limit: 10, goods_cat_id: 1 }),
+  })
+  const first = (await res.json()).data?.[0]?.id
+  return performanceScores(
+    [
+      ['home', HOME],
+      ['market', origin + '/wap/pages/mart/mart'],
+      ['details', origin + '/wap/pages/index/details?id=' + encodeURIComponent(first)],
+    ],
+    exe,
+    Number(process.env.BENCH_AUDIT_RUNS || 1),
+  )
+}
+const printAudit = (scores) => {
+  console.log('\nLighthouse ' + LIGHTHOUSE_VERSION + ', mobile, simulated throttling (goal ≥ ' + GOALS.lighthouse + ' each)\n')
+  console.log('| page | score | FCP | LCP | TBT | speed index | CLS |\n|---|---|---|---|---|---|---|')
+  for (const [name, r] of Object.entries(scores)) {
+    const x = r.metrics
+    console.log(`| ${name} | ${r.score}${r.score >= GOALS.lighthouse ? '' : ' (OVER)'} | ${x['first-contentful-paint']} | ${x['largest-contentful-paint']} | ${x['total-blocking-time']} | ${x['speed-index']} | ${x['cumulative-layout-shift']} |`)
+  }
+}
+const LIGHTHOUSE_VERSION = JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8')).version
+if (AUDIT === 'only') {
+  const scores = await audit()
+  cleanup()
+  clearTimeout(watchdog)
+  printAudit(scores)
+  process.exit(Object.values(scores).some((r) => r.score < GOALS.lighthouse) ? 1 : 0)
+}
 
 // ---- the browser, and what each page reports about itself ----
 
@@ -126,6 +173,15 @@ const SEL = {
     back: '.page[data-route="pages/index/details"] .topbar__back',
   },
   floor: { card: '#list .card .n', tap: '#list .card', details: '#details .n' },
+}
+// the tabs 市场 and 我的: the tap on the tab, and what it shows first
+const TABS = {
+  app: {
+    ready: SEL.app.card,
+    market: ['.tabbar__item[data-tab="pages/mart/mart"]', '.page[data-route="pages/mart/mart"] .mcard__name'],
+    mine: ['.tabbar__item[data-tab="pages/user/user"]', '.page[data-route="pages/user/user"] .user__name'],
+  },
+  floor: { ready: '#mine', market: ['#market', '#list .card .n'], mine: ['#mine', '#list .who .n'] },
 }
 
 // When an element is first shown, told alike in the app and the floor, one of two ways:
@@ -158,8 +214,19 @@ function probe() {
       window.__bench.at[name] = e.renderTime || e.loadTime
     }
   }).observe({ type: 'element', buffered: true })
+  // the main thread's long tasks (50 ms and more), as the browser reports them
+  const tasks = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
   window.__bench = {
     at: {},
+    /** the longest task that ended after `from` (0 when none took 50 ms) */
+    longestAfter(from) {
+      return tasks.reduce((most, [start, d]) => (start + d > from ? Math.max(most, d) : most), 0)
+    },
     watch(name, sel, how = 'paint') {
       delete this.at[name]
       if (how === 'paint') {
@@ -305,8 +372,8 @@ if (PROFILE) {
 // ---- cold loads and taps, app and floor alternating ----
 
 const s = {
-  app: { card: both(), tap: both(), back: both(), warm: both(), js: [], css: [], lateJs: [] },
-  floor: { card: both(), tap: both(), warm: both() },
+  app: { card: both(), tap: both(), back: both(), warm: both(), js: [], css: [], lateJs: [], long: [] },
+  floor: { card: both(), tap: both(), warm: both(), long: [] },
 }
 
 for (let i = 0; i < RUNS; i++) {
@@ -316,6 +383,8 @@ for (let i = 0; i < RUNS; i++) {
     const bytes = kind === 'app' ? collectBodies(page) : null
     put(s[kind].card, await firstCard(page, kind, kind === 'app' ? HOME : FLOOR))
     await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    s[kind].long.push(await page.evaluate(() => window.__bench.longestAfter(window.__bench.at.card)))
     if (bytes) {
       await bytes.settle()
       const b = await bytesBefore(page, bytes.bodies)
@@ -336,6 +405,40 @@ for (let i = 0; i < RUNS; i++) {
     if (kind === 'app') await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
     put(s[kind].warm, await firstCard(page, kind, kind === 'app' ? HOME : FLOOR))
     await context.close()
+  }
+}
+
+// ---- the tabs 市场 and 我的, signed in, app and floor alternating ----
+
+async function signedInToken() {
+  const res = await fetch(origin + '/api.html', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ method: 'user.login', mobile: '13800000001', password: 'demo1234' }),
+  })
+  const env = await res.json()
+  if (env.status !== true || typeof env.data !== 'string') throw new Error('bench: the demo account could not sign in')
+  return env.data
+}
+{
+  const token = await signedInToken()
+  s.app.market = both()
+  s.app.mine = both()
+  s.floor.market = both()
+  s.floor.mine = both()
+  for (let i = 0; i < RUNS; i++) {
+    for (const kind of i % 2 ? ['floor', 'app'] : ['app', 'floor']) {
+      const { context, page } = await newPage()
+      await page.addInitScript((t) => localStorage.setItem('userToken', JSON.stringify(t)), token)
+      const sel = TABS[kind]
+      await page.goto(kind === 'app' ? HOME : FLOOR_TABS)
+      await page.locator(sel.ready).first().waitFor({ state: 'visible', timeout: 20_000 })
+      await page.waitForLoadState('networkidle')
+      put(s[kind].market, await tapUntil(page, ...sel.market, 'frame'))
+      await page.waitForLoadState('networkidle')
+      put(s[kind].mine, await tapUntil(page, ...sel.mine, 'frame'))
+      await context.close()
+    }
   }
 }
 
@@ -410,6 +513,10 @@ let still = { ms: NaN, counting: 0 }
 const countdownMs = countdown.ms
 const counting = countdown.counting
 
+await browser.close()
+browser = null
+const scores = AUDIT === 'off' ? null : await audit()
+
 cleanup()
 clearTimeout(watchdog)
 
@@ -418,32 +525,58 @@ clearTimeout(watchdog)
 const ms = (v) => Math.round(v) + ' ms'
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const m = median
+const span = (xs, f = (v) => v.toFixed(2)) => (xs.length ? `${f(Math.min(...xs))}–${f(Math.max(...xs))}` : '')
+/** the ratio of the medians, and the range of the ratios of the runs side by side */
 const vs = (a, b, clock) => {
   const r = m(a[clock]) / m(b[clock])
-  return { r, text: `${r.toFixed(2)}× (${ms(m(a[clock]))} ÷ ${ms(m(b[clock]))})` }
+  const each = a[clock].map((v, i) => v / b[clock][i]).filter((v) => Number.isFinite(v))
+  return { r, text: `${r.toFixed(2)}× (${ms(m(a[clock]))} ÷ ${ms(m(b[clock]))})`, range: span(each, (v) => v.toFixed(2) + '×') }
 }
 const check = (ok) => (ok ? 'ok' : 'OVER')
 const card = vs(s.app.card, s.floor.card, 'frame')
+const ready = vs(s.app.card, s.floor.card, 'wall')
 const tap = vs(s.app.tap, s.floor.tap, 'frame')
+const market = vs(s.app.market, s.floor.market, 'frame')
+const mine = vs(s.app.mine, s.floor.mine, 'frame')
+const warm = vs(s.app.warm, s.floor.warm, 'frame')
 const back = m(s.app.back.frame)
+const longest = m(s.app.long)
 const jsKb = m(s.app.js) / 1024
+const ratioRow = (name, x, goal) => [name, x.text, x.range, `≤ ${goal}×`, check(x.r <= goal)]
 const rows = [
-  ['home first drop card ÷ floor page (navigation start → the frame that shows it)', card.text, `≤ ${GOALS.firstCardRatio}×`, check(card.r <= GOALS.firstCardRatio)],
-  ['tap on a home card → details name, ÷ floor page tap (touch → frame)', tap.text, `≤ ${GOALS.tapRatio}×`, check(tap.r <= GOALS.tapRatio)],
-  ['back from details → home card visible (touch → frame)', ms(back), `≤ ${GOALS.backMs} ms`, check(back <= GOALS.backMs)],
-  [`main-thread time per second, ${counting} drops counting down (1x)`, countdownMs.toFixed(2) + ' ms', `≤ ${GOALS.countdownMsPerS} ms`, check(countdownMs <= GOALS.countdownMsPerS)],
-  ['the same 200 drops on sale, none counting (1x)', still.ms.toFixed(2) + ' ms', '', ''],
-  ['JS heap after 20 trips into details and back (1x)', heapMb.toFixed(1) + ' MB', `≤ ${GOALS.heapMb} MB`, check(heapMb <= GOALS.heapMb)],
-  ['home JS loaded (gzip)', kb(m(s.app.js)), `≤ ${GOALS.homeJsKb} KB`, check(jsKb <= GOALS.homeJsKb)],
-  ['first drop card ÷ floor, driver clock', vs(s.app.card, s.floor.card, 'wall').text, '', ''],
-  ['tap → details name ÷ floor, driver clock', vs(s.app.tap, s.floor.tap, 'wall').text, '', ''],
-  ['repeat visit (app from its service worker): first drop card ÷ floor page', vs(s.app.warm, s.floor.warm, 'frame').text, '', ''],
-  ['home CSS loaded (gzip)', kb(m(s.app.css)), '', ''],
-  ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', ''],
+  ratioRow('home first drop card ÷ floor page (page clock: navigation start → the paint of its name)', card, GOALS.firstCardRatio),
+  ratioRow('ready: navigation → the page answers the driver after its first card, ÷ floor (driver clock)', ready, GOALS.readyRatio),
+  [
+    'longest main-thread task after the first card (4x; 0: none of 50 ms)',
+    `${ms(longest)} (floor ${ms(m(s.floor.long))})`,
+    span(s.app.long, ms),
+    `≤ ${GOALS.longTaskMs} ms`,
+    check(longest <= GOALS.longTaskMs),
+  ],
+  ratioRow('tap on a home card → details name, ÷ floor page tap (touch → frame)', tap, GOALS.tapRatio),
+  ['back from details → home card visible (touch → frame)', ms(back), span(s.app.back.frame, ms), `≤ ${GOALS.backMs} ms`, check(back <= GOALS.backMs)],
+  ratioRow('tap on the 市场 tab → its first card, ÷ floor page (touch → frame, signed in)', market, GOALS.tabRatio),
+  ratioRow('tap on the 我的 tab → the user\'s name, ÷ floor page (touch → frame, signed in)', mine, GOALS.tabRatio),
+  [`main-thread time per second, ${counting} drops counting down (1x)`, countdownMs.toFixed(2) + ' ms', '', `≤ ${GOALS.countdownMsPerS} ms`, check(countdownMs <= GOALS.countdownMsPerS)],
+  ['the same 200 drops on sale, none counting (1x)', still.ms.toFixed(2) + ' ms', '', '', ''],
+  ratioRow('repeat visit (app from its service worker): first drop card ÷ floor page', warm, GOALS.warmRatio),
+  [
+    'Lighthouse mobile performance: home / market / details',
+    scores ? `${scores.home.score} / ${scores.market.score} / ${scores.details.score}` : 'not run',
+    '',
+    `≥ ${GOALS.lighthouse} each`,
+    scores ? check(Object.values(scores).every((x) => x.score >= GOALS.lighthouse)) : '',
+  ],
+  ['home JS loaded (gzip)', kb(m(s.app.js)), '', `≤ ${GOALS.homeJsKb} KB`, check(jsKb <= GOALS.homeJsKb)],
+  ['JS heap after 20 trips into details and back (1x)', heapMb.toFixed(1) + ' MB', '', `≤ ${GOALS.heapMb} MB`, check(heapMb <= GOALS.heapMb)],
+  ['tap → details name ÷ floor, driver clock', vs(s.app.tap, s.floor.tap, 'wall').text, '', '', ''],
+  ['home CSS loaded (gzip)', kb(m(s.app.css)), '', '', ''],
+  ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', '', ''],
 ]
 if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ app: s.app, floor: s.floor }, (k, v) => (typeof v === 'number' ? Math.round(v) : v)))
 console.log(`\nmedians of ${RUNS} interleaved runs of each page, Chromium, ${CPU}x CPU slowdown unless noted, ${VIEW.width}×${VIEW.height}`)
 console.log('page clock: as the page itself saw it; driver clock: from the driver\'s call until it sees the element (its polling included)\n')
-console.log('| measure | value | goal | |\n|---|---|---|---|')
+console.log('| measure | median | runs | goal | |\n|---|---|---|---|---|')
 for (const r of rows) console.log('| ' + r.join(' | ') + ' |')
-process.exit(rows.some((r) => r[3] === 'OVER') ? 1 : 0)
+if (scores) printAudit(scores)
+process.exit(rows.some((r) => r[4] === 'OVER') ? 1 : 0)
