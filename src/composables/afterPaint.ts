@@ -26,3 +26,16 @@ export function afterNextPaint(fn: () => void, latestMs = 200): void {
   // a task queued from the frame's callback runs once that frame's style, layout and paint are through
   requestAnimationFrame(() => setTimeout(run, 0))
 }
+
+/**
+ * Resolves in a task of its own, after the browser has had its chance to take input and draw: long
+ * work split with it never holds a tap up for long. `scheduler.yield()` where the browser has it
+ * (the rest of the work then comes before other queued tasks), a zero timer elsewhere; at once where
+ * there are no frames (tests).
+ */
+export function nextTask(): Promise<void> {
+  if (frameless) return Promise.resolve()
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((ok) => setTimeout(ok, 0))
+}

@@ -93,7 +93,7 @@ describe('home: the first frame', () => {
   })
   afterEach(() => runWithoutFrames())
 
-  it('draws the first two cards without the carousels; the frame after brings the rest', async () => {
+  it('draws the first two cards without the carousels; after that frame the banners, the notices, then two cards, each in a task of its own', async () => {
     const banners = ok({ list: [{ img: 'https://img.test/b.png', type: 0, val: '' }] })
     s = await home({ 'goods.home': ok([1, 2, 3, 4, 5].map((id) => drop(id))), 'advert.getAdvertList': banners, 'notice.noticeList': ok([{ id: 1, title: '公告一' }]) })
     expect(cards()).toHaveLength(2)
@@ -103,9 +103,17 @@ describe('home: the first frame', () => {
     expect(s.text()).not.toContain('暂无公告')
     frames.splice(0).forEach((f) => f(0))
     await s.advance(0)
-    expect(cards()).toHaveLength(5)
     expect(s.findAll('.banner .van-swipe')).toHaveLength(1)
+    expect(s.text()).not.toContain('公告一')
+    // (a zero timer set while timers run is due a millisecond later here)
+    await s.advance(1)
     expect(s.text()).toContain('公告一')
+    const drawn = [cards().length]
+    for (let i = 0; i < 3; i++) {
+      await s.advance(1)
+      drawn.push(cards().length)
+    }
+    expect(drawn).toEqual([2, 4, 5, 5])
   })
 
   it('back from a drop, the reloads leave after the frame that shows the home again', async () => {
@@ -128,7 +136,7 @@ describe('home: the first frame', () => {
   it('without a frame (a hidden page) the rest comes all the same', async () => {
     s = await home({ 'goods.home': ok([1, 2, 3].map((id) => drop(id))) })
     expect(cards()).toHaveLength(2)
-    await s.advance(200)
+    await s.advance(210)
     expect(cards()).toHaveLength(3)
     expect(s.text()).toContain('暂无公告')
   })

@@ -1,12 +1,16 @@
 // The home screen's first frame draws what fits on screen of the first cards; the carousels (they
-// measure themselves as they are mounted, which holds up a frame) and the cards further down come
-// in with the next frame (or after REST_LATEST_MS, whatever the drops' answer does meanwhile).
+// measure themselves as they are mounted, which holds up a frame) come in after that frame has been
+// painted (or after REST_LATEST_MS, whatever the drops' answer does meanwhile), each in a task of its
+// own, and the cards further down follow a few at a time, each few in a task of its own: a tap is
+// never held up for long.
 // The cards not drawn yet (off screen, skipped in drawing) keep the place of one drawn: they are all
 // alike in height.
 import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { afterNextPaint } from '@/composables/afterPaint'
+import { afterNextPaint, nextTask } from '@/composables/afterPaint'
 
 const FIRST_FRAME_CARDS = 2
+/** the cards drawn in each task after the first frame */
+const CARDS_PER_TASK = 2
 const REST_LATEST_MS = 800
 
 /** the content height of the list's first drawn card (a card's placeholder size leaves out its own border and padding) */
@@ -19,26 +23,49 @@ function cardContentHeight(list: HTMLElement | null): number {
 }
 
 export function useFirstFrame<T>(rows: Ref<T[]>, answered: Ref<boolean>, listEl: Ref<HTMLElement | null>) {
-  const restDrawn = ref(false)
+  /** the banner carousel is drawn; then, in a task of its own, the notice line's */
+  const bannerDrawn = ref(false)
+  const noticeDrawn = ref(false)
   const cardHeight = ref(0)
+  /** how many rows are drawn while the rest comes in (Infinity: all of them) */
+  const drawnRows = ref(FIRST_FRAME_CARDS)
+  let gone = false
 
+  async function drawCards(): Promise<void> {
+    while (!gone && drawnRows.value < rows.value.length) {
+      await nextTask()
+      drawnRows.value += CARDS_PER_TASK
+    }
+    drawnRows.value = Infinity
+  }
+
+  let started = false
   function drawRest(): void {
-    if (restDrawn.value) return
-    afterNextPaint(() => {
+    if (started) return
+    started = true
+    afterNextPaint(async () => {
+      if (gone) return
       const h = cardContentHeight(listEl.value)
       if (h > 0) cardHeight.value = h
-      restDrawn.value = true
+      bannerDrawn.value = true
+      await nextTask()
+      noticeDrawn.value = true
+      await drawCards()
     })
   }
   watch(answered, (done) => {
     if (done) drawRest()
   })
   const latest = setTimeout(drawRest, REST_LATEST_MS)
-  if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(latest))
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      gone = true
+      clearTimeout(latest)
+    })
 
   /** the rows to draw now */
-  const shown = computed(() => (restDrawn.value ? rows.value : rows.value.slice(0, FIRST_FRAME_CARDS)))
+  const shown = computed(() => (drawnRows.value >= rows.value.length ? rows.value : rows.value.slice(0, drawnRows.value)))
   /** the value of --drop-card-h on the list */
   const cardHeightVar = computed(() => (cardHeight.value ? cardHeight.value + 'px' : undefined))
-  return { restDrawn, shown, cardHeightVar }
+  return { bannerDrawn, noticeDrawn, shown, cardHeightVar }
 }
