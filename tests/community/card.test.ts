@@ -285,6 +285,19 @@ describe('reply threads on the details screen', () => {
     expect(server.count('community.addComment')).toBe(3)
   })
 
+  it('the heading counts the comment just sent; a refused one changes nothing', async () => {
+    const server = threadServer().on('community.addComment', (b) => (b.content === '不行' ? fail('评论太快了') : ok({ id: 97, parent_id: 0, content: b.content })))
+    await open(server)
+    const heading = () => s!.find('.comments__title')?.textContent
+    expect(heading()).toBe('全部评论(2)')
+    await s!.input('.reply-bar__input', '说得好')
+    await s!.tap('发布')
+    expect(heading()).toBe('全部评论(3)')
+    await s!.input('.reply-bar__input', '不行')
+    await s!.tap('发布')
+    expect(heading()).toBe('全部评论(3)')
+  })
+
   it('a post that does not load shows nothing and asks for no comments', async () => {
     await open(new FakeServer({ 'community.details': fail('动态不存在') }))
     expect(s!.find('.post')).toBeNull()

@@ -63,6 +63,31 @@ describe('the square', () => {
     expect(server.last('community.squareList')).toMatchObject({ page: 1, status: 1 })
   })
 
+  it('"更多" on one\'s own post offers "删除" and "举报"; deleting asks, then loads the square again', async () => {
+    const server = new FakeServer({
+      'community.squareList': ok([post(7, { is_myself: true }), post(8)]),
+      'community.reportType': ok([]),
+      'community.delCommunity': ok(null, '删除成功'),
+    })
+    s = await openScreen('pages/timeline/timeline', { token: 'T', server })
+    await s.tap(s.findAll('.post__more')[1])
+    expect(s.byText('删除')).toBeNull()
+    expect(s.byText('选择不喜欢的理由')).not.toBeNull()
+    s.unmount()
+    s = await openScreen('pages/timeline/timeline', { token: 'T', server })
+    await s.tap(s.findAll('.post__more')[0])
+    expect(s.byText('举报')).not.toBeNull()
+    await s.tap('删除')
+    await s.cancelDialog()
+    expect(server.count('community.delCommunity')).toBe(0)
+    await s.tap(s.findAll('.post__more')[0])
+    await s.tap('删除')
+    await s.confirmDialog()
+    expect(server.last('community.delCommunity')).toMatchObject({ id: 7 })
+    expect(s.toasts.at(-1)).toEqual({ text: '删除成功', icon: 'success' })
+    expect(server.count('community.squareList')).toBe(3)
+  })
+
   it('a failed load shows the empty list without a message', async () => {
     s = await openScreen('pages/timeline/timeline', { token: 'T', server: { 'community.squareList': fail('服务繁忙') } })
     expect(s.findAll('.post')).toHaveLength(0)
@@ -145,6 +170,22 @@ describe("an author's timeline", () => {
     expect(s.toasts).toEqual([{ text: '删除成功', icon: 'success' }])
     expect(s.top()).toBe('pages/timeline/timeline')
     expect(server.count('community.getList')).toBe(1)
+  })
+
+  it('on one\'s own timeline "更多" offers "删除" alone, which deletes after the question', async () => {
+    const server = new FakeServer({
+      'community.getList': ok([post(7, { is_myself: true })], '', { ...header, is_myself: true }),
+      'community.delCommunity': ok(null, '删除成功'),
+    })
+    s = await openScreen('pages/timeline/user_timeline?id=1', { token: 'T', server, from: 'pages/timeline/timeline' })
+    await s.tap('.post__more')
+    expect(s.byText('举报')).toBeNull()
+    expect(s.find('.report')).toBeNull()
+    await s.tap('删除')
+    expect(s.dialog()?.content).toBe('确定删除动态吗？')
+    await s.confirmDialog()
+    expect(server.last('community.delCommunity')).toMatchObject({ id: 7 })
+    expect(s.top()).toBe('pages/timeline/timeline')
   })
 
   it("a refused delete says why and stays; on another's timeline a long press does nothing", async () => {
