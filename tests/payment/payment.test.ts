@@ -100,6 +100,26 @@ describe('status check on every show', () => {
     expect(s.stack()).toEqual([DETAILS])
   })
 
+  it('a top-up moves on only to the result of the payment it started, never to an earlier unseen one', async () => {
+    const TOPUP = 'pages/payment/index?recharge=20&type=2'
+    s = await openScreen(TOPUP, {
+      token: 'T',
+      server: server({
+        'payments.getlist': ok([{ code: 'adapaya', name: '收银台支付' }]),
+        // an earlier top-up paid in the cashier whose result was never shown
+        'goodsorder.checkorderstatus': ok(2, '支付成功', { payment_id: 5 }),
+        'user.pay': ok('https://cashier.test/pay?id=6'),
+      }),
+    })
+    expect(s.top()).toBe('pages/payment/index')
+    expect(rows(s)).toEqual(['充值金额 ￥ 20'])
+
+    await s.tap('立即购买')
+    s.server.on('goodsorder.checkorderstatus', ok(2, '支付成功', { payment_id: 6 }))
+    await s.tap('.topbar__back')
+    expect(s.stack()).toEqual(['pages/payment/result?id=6'])
+  })
+
   it.each([
     ['a paid answer inside data', ok({ status: 2 }, 'ok', { payment_id: 77 })],
     ['a refusal carrying 2', fail('未支付', 2, { payment_id: 77 })],
