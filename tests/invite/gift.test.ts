@@ -21,6 +21,8 @@ describe('reward tiers', () => {
     expect([0, 1, 2].map((i) => buttonOf(s!, i))).toEqual(['立即邀请', '立即领取', '已完成'])
     expect(s.findAll('.gift__line').every((e) => e.textContent === '邀请好友 获新藏品')).toBe(true)
     expect(s.server.last('invite.rewardlist')).toMatchObject({ page: 1, limit: 10, token: 'T' })
+    // a friend counts once verified: the banner promises no more than that
+    expect(s.find('.gift__banner-sub')?.textContent).toBe('好友通过您的邀请注册并完成实名认证，即计入邀请进度')
   })
 
   it('pages on reaching the bottom while the last page was full, and reloads from page 1 on every show', async () => {
