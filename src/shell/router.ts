@@ -275,6 +275,32 @@ export function redirectTo(url: string): Promise<boolean> {
   })
 }
 
+/**
+ * replaces the top screen, and with it the screens right under it whose routes are `steps` of the
+ * same flow, by `url`: once a flow of several screens is done, none of its used steps stays behind
+ */
+export function redirectOver(url: string, steps: string[]): Promise<boolean> {
+  return serial(async () => {
+    const { path, search } = resolveUrl(url)
+    if (findRoute(path)?.tab) {
+      console.warn(`[router] "${path}" is a tab screen: switch to it instead`)
+      return false
+    }
+    const entry = await createEntry(path, search)
+    if (!entry) return false
+    const stack = routerState.stack
+    const old = topEntry()
+    if (old) {
+      deactivate(old)
+      removeFromStack(old)
+    }
+    while (stack.length && steps.includes(stack[stack.length - 1].path)) removeFromStack(stack[stack.length - 1])
+    stack.push(entry)
+    afterChange('replace')
+    return true
+  })
+}
+
 export function reLaunch(url: string): Promise<boolean> {
   return serial(async () => {
     const { path, search } = resolveUrl(url)

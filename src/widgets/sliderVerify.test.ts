@@ -46,7 +46,20 @@ describe('sliderVerify', () => {
   ])('a drop $drop passes: $passed', async ({ dx, passed }) => {
     const w = mountOpen()
     await drag(w, dx)
-    expect(results(w)).toEqual(passed ? { success: [[true]], result: [] } : { success: [], result: [[false]] })
+    expect(results(w)).toEqual(passed ? { success: [[true]], result: [] } : { success: [], result: [] })
+    expect(w.find('.slider-verify__tips').text()).toBe(passed ? '拖动下方滑块完成拼图' : '验证失败，请重试')
+  })
+
+  it('keeps the puzzle after a missed drop: the piece is back at the start, the next drag can pass', async () => {
+    const w = mountOpen()
+    const pictureOf = () => w.find('.slider-verify__picture').attributes('style')
+    const before = pictureOf()
+    await drag(w, HOLE_AT_0 + 40)
+    expect(w.find('.slider-verify').exists()).toBe(true)
+    expect(pictureOf()).toBe(before)
+    expect(w.find('.slider-verify__piece').attributes('style')).toContain('left: calc(var(--rpx, 0.5px) * 0)')
+    await drag(w, HOLE_AT_0)
+    expect(results(w)).toEqual({ success: [[true]], result: [] })
   })
 
   it('reports nothing for a press without a move, nor for moves after the release', async () => {
