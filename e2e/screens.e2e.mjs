@@ -1,0 +1,112 @@
+// What only a browser shows of a few screens: the columns of My collections' grid as laid out, the
+// community's own bottom bar drawn over the posts, and the browser history after the three-step
+// password recovery.
+import assert from 'node:assert/strict'
+
+const FIRST = { mobile: '13800000001', password: 'demo1234' }
+const SECOND = { mobile: '13800000002', password: 'demo1234', newPassword: 'renewed-pass3' }
+const LONG_NAME = '山海经·烛龙腾跃九天揽月图（典藏限定版）'
+
+const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
+
+async function signIn(page, app, who) {
+  await page.goto(app + 'pages/login/login')
+  const login = screen(page, 'pages/login/login')
+  await login.locator('input.mobile').fill(who.mobile)
+  await login.locator('input.password').fill(who.password)
+  await login.locator('.agreement-line__tick').tap()
+  await login.locator('.login__submit').tap()
+  await page.waitForURL('**/wap/pages/index/index')
+}
+
+/** drags the slider check's handle until its piece covers the hole */
+async function passSlider(page) {
+  const box = page.locator('.slider-verify')
+  await box.waitFor()
+  const hole = await box.locator('.slider-verify__hole').boundingBox()
+  const piece = await box.locator('.slider-verify__piece').boundingBox()
+  const handle = await box.locator('.slider-verify__handle').boundingBox()
+  const x = handle.x + handle.width / 2
+  const y = handle.y + handle.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + (hole.x - piece.x) / 2, y, { steps: 5 })
+  await page.mouse.move(x + (hole.x - piece.x), y, { steps: 5 })
+  await page.mouse.up()
+  await box.waitFor({ state: 'detached' })
+}
+
+export const journeys = {
+  async 'My collections lays out two equal columns, and a long name ends with an ellipsis'({ page, app }) {
+    // one item of the user's collections gets a name far wider than its column
+    await page.route('**/api.html', async (route) => {
+      const body = route.request().postDataJSON()
+      if (body?.method !== 'market.orderlist') return route.continue()
+      const answer = await route.fetch()
+      const env = await answer.json()
+      if (Array.isArray(env.data) && env.data[0]) env.data[0].goods_name = LONG_NAME
+      await route.fulfill({ response: answer, json: env })
+    })
+    await signIn(page, app, FIRST)
+    await page.goto(app + 'pages/collection/collection')
+    const collection = screen(page, 'pages/collection/collection')
+    await collection.locator('.group', { hasText: LONG_NAME }).waitFor()
+    const cards = await collection.locator('.group').evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().width))
+    assert.equal(cards.length, 2)
+    assert.ok(Math.abs(cards[0] - cards[1]) < 1, `the two columns are ${cards[0]} and ${cards[1]} px wide`)
+    const title = collection.locator('.group__title', { hasText: LONG_NAME })
+    const { scroll, client } = await title.evaluate((e) => ({ scroll: e.scrollWidth, client: e.clientWidth }))
+    assert.ok(scroll > client, 'the long name is cut')
+    assert.equal(await title.evaluate((e) => getComputedStyle(e).textOverflow), 'ellipsis')
+  },
+
+  async 'the community screen\'s bottom bar hides the posts scrolling under it'({ page, app }) {
+    await page.goto(app + 'pages/timeline/timeline')
+    const square = screen(page, 'pages/timeline/timeline')
+    await square.locator('.post').nth(2).waitFor()
+    const bar = page.locator('.tabbarqn')
+    // a post lies under the bar: the bar looks the same with and without the posts drawn
+    const covered = await square.locator('.post').evaluateAll((posts, barTop) => posts.some((p) => {
+      const r = p.getBoundingClientRect()
+      return r.top < barTop && r.bottom > barTop
+    }), (await bar.boundingBox()).y)
+    assert.ok(covered, 'a post reaches under the bar')
+    const withPosts = await bar.screenshot({ animations: 'disabled' })
+    await square.locator('.post').evaluateAll((posts) => posts.forEach((p) => (p.style.visibility = 'hidden')))
+    const withoutPosts = await bar.screenshot({ animations: 'disabled' })
+    assert.ok(withPosts.equals(withoutPosts), 'the posts show through the bar')
+    await bar.getByText('市场').waitFor()
+  },
+
+  async 'after the three-step password recovery, back does not return into its used steps'({ page, app, smsCode }) {
+    await page.goto(app + 'pages/index/index')
+    await screen(page, 'pages/index/index').waitFor()
+    await page.goto(app + 'pages/user/settings/forget/forget-phone')
+    const phone = screen(page, 'pages/user/settings/forget/forget-phone')
+    await phone.locator('input.mobile').fill(SECOND.mobile)
+    await phone.locator('.agreement-line__tick').tap()
+    await phone.locator('.forget-step__submit').tap()
+    await page.waitForURL(/\/wap\/pages\/user\/settings\/forget\/forget-code\?mobile=/)
+
+    const code = screen(page, 'pages/user/settings/forget/forget-code')
+    await code.getByText('获取验证码').tap()
+    await passSlider(page)
+    await code.getByText(/\d+ 秒后重新获取/).waitFor()
+    await code.locator('input.code').fill(await smsCode(SECOND.mobile))
+    await code.locator('.forget-step__submit').tap()
+    await page.waitForURL(/\/wap\/pages\/user\/settings\/forget\/forget-pwd\?/)
+
+    const pwd = screen(page, 'pages/user/settings/forget/forget-pwd')
+    await pwd.locator('input.new-pwd').fill(SECOND.newPassword)
+    await pwd.locator('input.re-pwd').fill(SECOND.newPassword)
+    await pwd.locator('.forget-step__submit').tap()
+    await page.waitForURL('**/wap/pages/login/login')
+    await screen(page, 'pages/login/login').waitFor()
+    assert.equal(await page.locator('.page[data-route^="pages/user/settings/forget/"]').count(), 0)
+
+    // back leaves the recovery behind: the page before it is the home screen
+    await page.goBack()
+    await page.waitForURL('**/wap/pages/index/index')
+    await screen(page, 'pages/index/index').waitFor()
+  },
+}
