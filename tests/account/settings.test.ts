@@ -37,12 +37,12 @@ describe('settings', () => {
   })
 
   it.each([
-    ['0xabc', '已复制剪贴板', ['0xabc']],
-    ['', '未取得区块链地址', []],
-  ])('copies chain address %j: %s', async (kmsId, message, copied) => {
+    ['0xabc', { text: '已复制剪贴板', icon: 'success' }, ['0xabc']],
+    ['', { text: '未取得区块链地址', icon: 'error' }, []],
+  ])('copies chain address %j: %o', async (kmsId, toast, copied) => {
     s = await openScreen('pages/user/settings/settings', { token: 'T', server: server({ ...PROFILE, kmsId }) })
     await s.tap('.settings__chain')
-    expect(s.toast()).toEqual({ text: message, icon: 'error' })
+    expect(s.toast()).toEqual(toast)
     expect(s.device.clipboard).toEqual(copied)
   })
 

@@ -117,14 +117,14 @@ describe('user centre: late answers', () => {
 
 describe('user centre: chain address', () => {
   it.each([
-    ['signed out', undefined, '未取得区块链地址', []],
-    ['signed in without an address', '', '未取得区块链地址', []],
-    ['signed in with an address', '0xA1b2C3', '已复制剪贴板', ['0xA1b2C3']],
+    ['signed out', undefined, { text: '未取得区块链地址', icon: 'error' }, []],
+    ['signed in without an address', '', { text: '未取得区块链地址', icon: 'error' }, []],
+    ['signed in with an address', '0xA1b2C3', { text: '已复制剪贴板', icon: 'success' }, ['0xA1b2C3']],
   ])('%s', async (_, kmsId, toast, clipboard) => {
     s = kmsId === undefined ? await openScreen('pages/user/user') : await signedIn({ ...PROFILE, kmsId })
     expect(s.has('********拥有藏品后自动生成********')).toBe(!kmsId)
     await s.tap('.user__chain')
-    expect(s.toast()).toEqual({ text: toast, icon: 'error' })
+    expect(s.toast()).toEqual(toast)
     expect(s.device.clipboard).toEqual(clipboard)
     expect(s.top()).toBe('pages/user/user')
   })
