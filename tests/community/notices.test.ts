@@ -59,6 +59,9 @@ describe('the notice list', () => {
   ])('%s: twenty a page, the token only while one is stored', async (_, token, extra) => {
     const server = new FakeServer({ 'notice.noticeType': ok([{ id: 1, name: '平台公告' }]), 'notice.noticeList': (b) => ok(b.page === 1 ? page(1, 20) : page(21, 2)) })
     s = await openScreen('pages/article/notice_list', { token, server })
+    // no top bar of its own: a back control only
+    expect(s.find('.topbar__title')?.textContent).toBe('')
+    expect(s.find('.topbar--clear [aria-label="返回"]')).not.toBeNull()
     expect(server.count('notice.noticeType')).toBe(1)
     expect(server.last('notice.noticeList')).toEqual({ method: 'notice.noticeList', page: 1, limit: 20, ...extra })
     await reachBottom(s)
