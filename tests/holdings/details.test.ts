@@ -20,6 +20,7 @@ describe('collection details: what it shows', () => {
     s = await details()
     expect(s.server.bodies('market.details')).toEqual([{ method: 'market.details', sn: 'H100', token: 'T' }])
     expect(s.find('.topbar__title')!.textContent).toBe('丝路·明月')
+    expect(s.find('.holding')!.getAttribute('style')).toContain('static/index/collect_bg.png')
     for (const t of ['限量600份', '流通199份', '品牌方', '澜晞数藏', '驼铃', '#0199', '丝路', '大漠孤烟', '购买后不支持退换']) expect(s.has(t)).toBe(true)
     expect(s.find('.stage__media img')!.getAttribute('src')).toBe('https://img.test/moon.png')
     expect(s.has('您可能抽到以下作品中的1个')).toBe(false)

@@ -56,6 +56,7 @@ describe('listings of one item', () => {
       { method: 'market.goodsPrice', page: 1, limit: 10, sn: 'H9', order: 'goods_code asc', token: 'T' },
     ])
     expect(marked()).toEqual([])
+    expect(s.find('.ilist')!.getAttribute('style')).toContain('static/index/collect_bg.png')
     expect(topEntry()!.title).toBe('丝路·明月')
     expect(s.find('.ilist__figures')!.textContent).toContain('限量600份')
     expect(s.find('.ilist__figures')!.textContent).toContain('流通198份')
@@ -183,10 +184,11 @@ describe('market listing details', () => {
   it.each([
     ['empty', ''],
     ['zero', 0],
-  ])('a notice id that is %s shows no "相关公告"; empty content shows no introduction', async (_n, notice_id) => {
+  ])('a notice id that is %s shows no "相关公告"; empty content keeps the introduction\'s heading alone', async (_n, notice_id) => {
     s = await open({ 'market.details': ok({ ...LISTING, notice_id, goods_content: '' }) })
     expect(s.byText('相关公告')).toBeNull()
-    expect(s.has('作品介绍')).toBe(false)
+    expect(s.has('作品介绍')).toBe(true)
+    expect(s.find('.block__rich')).toBeNull()
   })
 
   it('a web page listing is shown in a frame', async () => {
