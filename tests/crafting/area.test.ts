@@ -21,7 +21,8 @@ describe('area selection', () => {
   it('a user who has joined sees the territory and "返回", which goes back without a popup', async () => {
     await openArea(areaServer({ area_type: 2, area_type_name: '白虎' }))
     expect(s!.text()).toContain('恭喜您，您已加入白虎疆域')
-    expect(s!.find('.area__name')?.textContent).toBe('白虎')
+    // the territory's name and "疆域" in red
+    expect(s!.find('.area__name')?.textContent).toBe('白虎疆域')
     await s!.tap('返回')
     expect(s!.findAll('.choice__item')).toHaveLength(0)
     expect(s!.top()).toBe('pages/user/user')

@@ -100,6 +100,9 @@ describe('collect account form', () => {
   it('starts from kind 4, and adds the whole record when there is none yet', async () => {
     s = await openScreen('pages/user/settings/wechat/wechat', { token: 'T', server: { 'user.getthirdpay': ok(null), 'user.addThird': fail('请输入账户名') } })
     expect(s.server.last('user.getthirdpay')).toMatchObject({ type: 4 })
+    // two labelled inputs and the button: no top bar of its own, a back control only
+    expect(s.find('.topbar__title')?.textContent).toBe('')
+    expect(s.find('.topbar--clear [aria-label="返回"]')).not.toBeNull()
     await s.input('.card-number', '13900001111')
     await s.tap('立即提交')
     expect(s.server.last('user.addThird')).toEqual({ method: 'user.addThird', token: 'T', ...EMPTY, card_number: '13900001111', type: 4 })
