@@ -28,15 +28,18 @@ describe('xwCountDown', () => {
   })
 
   const ahead = 86400 + 3600 + 60 + 1
+  const zeros = { day: '00', hour: '00', minute: '00', second: '00' }
+  // `first`: what the first frame shows, before the first tick; a future target shows its real figure at once
   it.each([
-    { name: '1d 1h 1m 1s ahead', props: { datatime: TICK + ahead }, show: { day: '1', hour: '01', minute: '01', second: '01' }, ended: false },
-    { name: 'same target without days', props: { datatime: TICK + ahead, isDay: false }, show: { day: null, hour: '25', minute: '01', second: '01' }, ended: false },
-    { name: 'target in the past', props: { datatime: NOW - 5 }, show: { day: '00', hour: '00', minute: '00', second: '00' }, ended: true },
-    { name: 'datatime 0', props: {}, show: { day: '00', hour: '00', minute: '00', second: '00' }, ended: true },
-    { name: 'target equal to the current second', props: { datatime: TICK }, show: { day: '00', hour: '00', minute: '00', second: '00' }, ended: true },
-  ])('$name', async ({ props, show, ended }) => {
+    { name: '1d 1h 1m 1s ahead', props: { datatime: TICK + ahead }, first: { day: '1', hour: '01', minute: '01', second: '02' }, show: { day: '1', hour: '01', minute: '01', second: '01' }, ended: false },
+    { name: 'same target without days', props: { datatime: TICK + ahead, isDay: false }, first: { day: null, hour: '25', minute: '01', second: '02' }, show: { day: null, hour: '25', minute: '01', second: '01' }, ended: false },
+    { name: 'target in the past', props: { datatime: NOW - 5 }, first: zeros, show: zeros, ended: true },
+    { name: 'datatime 0', props: {}, first: zeros, show: zeros, ended: true },
+    { name: 'target equal to the current second', props: { datatime: TICK }, first: { day: '0', hour: '00', minute: '00', second: '01' }, show: zeros, ended: true },
+  ])('$name', async ({ props, first, show, ended }) => {
     const wrapper = mount(XwCountDown, { props })
-    expect(shown(wrapper)).toEqual({ day: show.day === null ? null : '00', hour: '00', minute: '00', second: '00' })
+    expect(shown(wrapper)).toEqual(first)
+    expect(wrapper.emitted('countDown')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1000)
     expect(shown(wrapper)).toEqual(show)
     expect(wrapper.emitted('countDown')).toEqual(ended ? [[0]] : undefined)
