@@ -80,6 +80,19 @@ describe('draw screen', () => {
     expect(s!.toast()).toEqual({ text: '登录信息有误', icon: 'error' })
   })
 
+  it('opening "抽奖记录" during the wait: the draw is sent when it ends, and its outcome shows once back', async () => {
+    const server = drawServer()
+    await openDraw(server)
+    await s!.tap('开始抽奖')
+    await s!.tap('抽奖记录')
+    await s!.advance(4000)
+    expect(server.count('stove.addmaterial')).toBe(1)
+    expect(popup('.result-popup__title')).toBeNull()
+    await navigateBack()
+    await s!.flush()
+    expect(popup('.result-popup__title')?.textContent).toBe('福运·锦鲤')
+  })
+
   it('leaving during the wait still sends the draw when it ends, and shows no outcome', async () => {
     const server = drawServer()
     await openDraw(server)
