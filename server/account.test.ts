@@ -264,6 +264,19 @@ describe('app version and sharing', () => {
     expect((again.data as { url: string }).url).toBe(poster)
   })
 
+  it('draws the poster anew after a rename, at a new address, so no cached picture shows the old name', async () => {
+    const token = await s.login()
+    const share = async () => ((await s.call('user.share', { page: 1, type: 3, client: 1, token, url: `http://${HOST}/wap/pages/share/jump` })).data as { url: string }).url
+    const get = (url: string) => s.app.inject({ url: new URL(url).pathname, headers: { host: HOST } })
+    const first = await share()
+    expect(await share()).toBe(first)
+    expect(await s.call('user.editinfo', { token, nickname: '澜澜新名' })).toMatchObject({ status: true })
+    const renamed = await share()
+    expect(renamed).not.toBe(first)
+    expect((await get(renamed)).body).toContain('澜澜新名 邀请你加入')
+    expect((await get(first)).statusCode).toBe(404)
+  })
+
   it('answers the invite screen with the code, a QR picture and the number of invitees', async () => {
     const token = await s.login()
     const r = await s.call('user.share', { page: '1', type: '2', client: '1', token, url: `http://${HOST}/wap/pages/login/register` })

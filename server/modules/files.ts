@@ -55,15 +55,22 @@ export function sweepUnusedPictures(db: DB, now: number, maxAge: number): number
 const SWEEP_EVERY_MS = 10 * 60 * 1000
 
 /**
- * keeps a user's own generated picture of one kind (an invite poster, an invite card) under one
- * name, replacing the one made before; returns the file name
+ * keeps a user's own generated picture (poster, QR card) and returns its file name. The name follows
+ * what the picture shows, so a changed picture (a new nickname) has a new address that no cache
+ * holds; the user's earlier picture of that kind goes.
  */
 export function storeOwnPicture(db: DB, kind: string, userId: number, svg: string, now: number): string {
-  const name = `${kind}-${sha256(kind + '\nuser ' + userId).slice(0, 32)}.svg`
-  db.prepare(
-    `INSERT INTO files (name, content_type, body, user_id, created_at) VALUES (?, 'image/svg+xml', ?, ?, ?)
-     ON CONFLICT(name) DO UPDATE SET body = excluded.body WHERE body <> excluded.body`,
-  ).run(name, Buffer.from(svg), userId, now)
+  const owner = `${kind}-${sha256(kind + '\nuser ' + userId).slice(0, 24)}-`
+  const name = `${owner}${sha256(svg).slice(0, 12)}.svg`
+  db.transaction(() => {
+    db.prepare('DELETE FROM files WHERE substr(name, 1, ?) = ? AND name <> ?').run(owner.length, owner, name)
+    db.prepare(`INSERT OR IGNORE INTO files (name, content_type, body, user_id, created_at) VALUES (?, 'image/svg+xml', ?, ?, ?)`).run(
+      name,
+      Buffer.from(svg),
+      userId,
+      now,
+    )
+  })()
   return name
 }
 
