@@ -78,6 +78,52 @@ export const journeys = {
     await bar.getByText('市场').waitFor()
   },
 
+  async 'the invite poster follows a rename, and the poster and the QR card are saved as PNG pictures'({ page, app }) {
+    await signIn(page, app, FIRST)
+    const isPng = async (download) => {
+      const chunks = []
+      for await (const c of await download.createReadStream()) chunks.push(c)
+      return Buffer.concat(chunks).subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    }
+    const posterOf = async () => {
+      await page.locator('.tabbar__item', { hasText: '我的' }).tap()
+      await screen(page, 'pages/user/user').getByText('分享邀请').tap()
+      const img = page.locator('.user__poster-img')
+      await img.waitFor()
+      await page.waitForFunction(() => document.querySelector('.user__poster-img')?.complete)
+      return img
+    }
+
+    let poster = await posterOf()
+    const before = await poster.getAttribute('src')
+    let download = page.waitForEvent('download')
+    await page.locator('.user__share-btn').tap()
+    const saved = await download
+    assert.match(saved.suggestedFilename(), /\.png$/)
+    assert.ok(await isPng(saved), 'the poster is saved as a PNG')
+    await page.getByText('保存成功').waitFor()
+
+    // a rename: the next poster is a new picture
+    await page.goto(app + 'pages/user/settings/userInfo/userInfo')
+    const info = screen(page, 'pages/user/settings/userInfo/userInfo')
+    await page.waitForFunction(() => document.querySelector('.nickname__input')?.value)
+    await info.locator('.nickname__input').fill('澜澜新名')
+    await info.getByText('立即提交').tap()
+    await page.getByText('修改成功').waitFor()
+    await page.goto(app + 'pages/index/index')
+    poster = await posterOf()
+    assert.notEqual(await poster.getAttribute('src'), before, 'the poster after the rename is a new picture')
+
+    await page.goto(app + 'pages/user/invite/share')
+    const share = screen(page, 'pages/user/invite/share')
+    await share.getByText('下载二维码').waitFor()
+    download = page.waitForEvent('download')
+    await share.getByText('下载二维码').tap()
+    const qr = await download
+    assert.match(qr.suggestedFilename(), /\.png$/)
+    assert.ok(await isPng(qr), 'the QR card is saved as a PNG')
+  },
+
   async 'after the three-step password recovery, back does not return into its used steps'({ page, app, smsCode }) {
     await page.goto(app + 'pages/index/index')
     await screen(page, 'pages/index/index').waitFor()

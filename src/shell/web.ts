@@ -66,20 +66,47 @@ async function downloadFile(url: string): Promise<DownloadResult> {
   }
 }
 
-// The web build has no photo album: saving hands the picture to the browser as a download.
+// The web build has no photo album: saving hands the picture to the browser as a download. A phone's
+// album keeps raster pictures only, so a drawing (SVG) is saved as the PNG it looks like.
 async function saveImageToAlbum(file: string): Promise<boolean> {
   try {
+    let href = file
+    let extension = extensionOf(file)
+    if (extension === '.svg') {
+      href = await rasterize(file)
+      extension = '.png'
+    }
     const a = document.createElement('a')
-    a.href = file
-    a.download = 'lanxi-' + Date.now() + extensionOf(file)
+    a.href = href
+    a.download = 'lanxi-' + Date.now() + extension
     a.rel = 'noopener'
     document.body.appendChild(a)
     a.click()
     a.remove()
+    if (href !== file) setTimeout(() => URL.revokeObjectURL(href), 60_000)
     return true
   } catch {
     return false
   }
+}
+
+/** draws a downloaded SVG at its own size (twice over, for a sharp picture) into a PNG file */
+async function rasterize(file: string): Promise<string> {
+  const img = new Image()
+  img.src = file
+  await img.decode()
+  const scale = 2
+  const width = img.naturalWidth || 750
+  const height = img.naturalHeight || 750
+  const canvas = document.createElement('canvas')
+  canvas.width = width * scale
+  canvas.height = height * scale
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no canvas')
+  g.drawImage(img, 0, 0, canvas.width, canvas.height)
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  if (!png) throw new Error('no picture')
+  return URL.createObjectURL(png)
 }
 
 const EXTENSIONS: Record<string, string> = {
