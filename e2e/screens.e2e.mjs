@@ -124,6 +124,25 @@ export const journeys = {
     assert.ok(await isPng(qr), 'the QR card is saved as a PNG')
   },
 
+  async '"下载安卓安装包" on the app download page opens the package in a new tab'({ page, context, app, baseUrl }) {
+    await page.goto(app + 'pages/payment/web?url=' + encodeURIComponent(baseUrl + '/demo/page/download'))
+    const frame = page.frameLocator('.webview')
+    await frame.getByText('下载安卓安装包').waitFor()
+    // the browser hands the new tab's download to the tab it came from
+    const downloaded = new Promise((resolve) => {
+      page.on('download', resolve)
+      context.on('page', (tab) => tab.on('download', resolve))
+    })
+    const opened = context.waitForEvent('page', { timeout: 10_000 })
+    await frame.getByText('下载安卓安装包').tap()
+    await opened
+    const download = await Promise.race([downloaded, new Promise((_, fail) => setTimeout(() => fail(new Error('no download')), 10_000))])
+    assert.equal(new URL(download.url()).pathname, '/demo/app.apk')
+    // the app stays on the download page
+    await screen(page, 'pages/payment/web').locator('.webview').waitFor()
+    assert.match(page.url(), /\/wap\/pages\/payment\/web\?url=/)
+  },
+
   async 'after the three-step password recovery, back does not return into its used steps'({ page, app, smsCode }) {
     await page.goto(app + 'pages/index/index')
     await screen(page, 'pages/index/index').waitFor()

@@ -1,5 +1,6 @@
 // What the web screen needs to know about an address before it frames it: whose page it is, and
 // whether the browser will show it inside this app at all.
+import { isWebAddress } from './address'
 
 /** the host a web screen names in its top bar ("pay.example.com", "127.0.0.1:8360"), or '' */
 export function hostOf(url: string): string {
@@ -21,7 +22,8 @@ export function blockedAsInsecure(url: string, pageProtocol: string = location.p
 }
 
 /**
- * The frame's sandbox: its scripts, forms and pop-ups work (cashiers and bank pages need them), but
+ * The frame's sandbox: its scripts, forms, pop-ups and downloads work (cashiers and bank pages need
+ * them; a download runs in the browser, never in the frame), but
  * it can never navigate the app's own tab.
  *
  * A page of another site keeps its own origin (its sign-in and cookies work) and reads nothing of
@@ -32,7 +34,7 @@ export function blockedAsInsecure(url: string, pageProtocol: string = location.p
  * address, and that page is the app itself, which needs its storage. Our origin serves only our own
  * code and checked pictures (no uploaded markup), so nothing there would lift the sandbox.
  */
-const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads'
 
 export function frameSandbox(url: string, readable = false, here: string = location.href): string {
   let own = false
@@ -42,4 +44,26 @@ export function frameSandbox(url: string, readable = false, here: string = locat
     own = false
   }
   return own && !readable ? SANDBOX : SANDBOX + ' allow-same-origin'
+}
+
+/** files that a tap downloads rather than shows: installation packages, archives, documents */
+const DOWNLOAD_PATH = /\.(apk|ipa|zip|rar|7z|pdf|exe|dmg)$/i
+
+/**
+ * the web address of the download link that a tap inside an embedded page hit, or '': a link with
+ * the `download` attribute, or one to an installation package, an archive or a document
+ */
+export function downloadLink(target: EventTarget | null): string {
+  const el = target as { closest?: (selector: string) => Element | null } | null
+  const link = el?.closest?.('a[href]') as HTMLAnchorElement | null | undefined
+  if (!link) return ''
+  const href = link.href
+  if (!isWebAddress(href)) return ''
+  let path = ''
+  try {
+    path = new URL(href).pathname
+  } catch {
+    return ''
+  }
+  return link.hasAttribute('download') || DOWNLOAD_PATH.test(path) ? href : ''
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { openScreen, type Screen } from '../harness'
 import WebView from '@/shell/WebView.vue'
-import { frameSandbox } from '@/shell/frame'
+import { downloadLink, frameSandbox } from '@/shell/frame'
 
 let s: Screen | null = null
 afterEach(() => {
@@ -68,5 +68,22 @@ describe('web screen', () => {
     expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
     expect(tokens.includes('allow-same-origin')).toBe(sameOrigin)
     expect(tokens.some((t) => t.startsWith('allow-top-navigation'))).toBe(false)
+  })
+})
+
+describe('downloads from an embedded page', () => {
+  const link = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = html
+    return box.querySelector('[data-tap]') ?? box.firstElementChild
+  }
+  it.each([
+    ['an installation package', '<a href="https://dl.example.com/app/lanxi.apk"><span data-tap>下载安卓安装包</span></a>', 'https://dl.example.com/app/lanxi.apk'],
+    ['a link marked for download', '<a href="https://dl.example.com/get?id=1" download>下载</a>', 'https://dl.example.com/get?id=1'],
+    ['a page', '<a href="https://www.example.com/about.html">关于</a>', ''],
+    ['a script address', '<a href="javascript:alert(1)" download>下载</a>', ''],
+    ['no link', '<p>文字</p>', ''],
+  ])('%s: %j', (_, html, expected) => {
+    expect(downloadLink(link(html))).toBe(expected)
   })
 })
