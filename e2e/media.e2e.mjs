@@ -46,7 +46,8 @@ export const journeys = {
     await user.getByText('分享邀请').tap()
     const download = page.waitForEvent('download')
     await page.getByText('立即分享').tap()
-    assert.match((await download).suggestedFilename(), /^lanxi-\d+\.svg$/)
+    // the drawn poster reaches the album as the PNG it looks like
+    assert.match((await download).suggestedFilename(), /^lanxi-\d+\.png$/)
     await page.getByText('保存成功').waitFor()
   },
 }
