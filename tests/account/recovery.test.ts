@@ -102,7 +102,7 @@ describe('three-step recovery', () => {
       'user.checkSms': fail('验证码错误'),
       'user.forgetPwd': ok(undefined, '密码修改成功'),
     })
-    s = await openScreen('pages/user/settings/forget/forget-phone', { server, token: 't', from: 'pages/user/settings/settings' })
+    s = await openScreen('pages/user/settings/forget/forget-phone', { server, from: 'pages/article/notice_list' })
     await s.input('input.mobile', '123') // any non-empty number
     await s.tap(AGREE)
     await s.tap('.forget-step__submit')
@@ -128,7 +128,7 @@ describe('three-step recovery', () => {
     expect(server.last('user.forgetPwd')).toEqual({ method: 'user.forgetPwd', mobile: '123', code: '654321', newpwd: 'abcdef', repwd: 'abcdef' })
     expect(s.top()).toBe('pages/user/settings/forget/forget-pwd')
     await s.advance(1500)
-    expect(s.stack()).toEqual(['pages/user/settings/settings', 'pages/login/login'])
+    expect(s.stack()).toEqual(['pages/article/notice_list', 'pages/login/login'])
   })
 
   it('opens the code step with a fresh control each time, even while `timer` still counts', async () => {
