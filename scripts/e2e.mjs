@@ -39,7 +39,7 @@ export function findChromium() {
   return null
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((ok, fail) => {
     const srv = createServer()
     srv.unref()
@@ -51,7 +51,7 @@ function freePort() {
   })
 }
 
-function startServer(port, dbFile) {
+export function startServer(port, dbFile) {
   return new Promise((ok, fail) => {
     const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
       cwd: root,
@@ -114,7 +114,8 @@ async function main() {
     const mod = await import(pathToFileURL(join(root, 'e2e', file)).href)
     // each file drives its own demo server on a fresh database, so no journey sees another's traces
     const port = await freePort()
-    const server = await startServer(port, join(dir, `${file}.sqlite`))
+    const dbFile = join(dir, `${file}.sqlite`)
+    const server = await startServer(port, dbFile)
     const baseUrl = `http://127.0.0.1:${port}`
     for (const [name, fn] of Object.entries(mod.journeys ?? {})) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -132,7 +133,7 @@ async function main() {
       })
       const started = Date.now()
       try {
-        await fn({ page, context, browser, baseUrl, app: baseUrl + '/wap/', smsCode: (mobile) => smsCode(server, mobile), serverOutput: server.output })
+        await fn({ page, context, browser, baseUrl, app: baseUrl + '/wap/', smsCode: (mobile) => smsCode(server, mobile), serverOutput: server.output, dbFile })
         if (errors.length) throw new Error('page errors: ' + errors.join('\n'))
         console.log(`  ✓ ${file} › ${name} (${Date.now() - started} ms)`)
       } catch (e) {

@@ -43,6 +43,18 @@ describe('paypass', () => {
     expect(cells(w)).toEqual(['*', '*', '*', '', '', ''])
   })
 
+  it('tells a screen reader how many digits are in, and the digits only while they are shown', async () => {
+    const w = await openKeypad()
+    const layer = w.find('.paypass')
+    expect([layer.attributes('role'), layer.attributes('aria-label')]).toEqual(['dialog', '请输入支付密码'])
+    const said = () => w.find('[aria-live="polite"]').text()
+    await type(w, '305')
+    expect(said()).toBe('已输入3位，共6位')
+    await eye(w).trigger('click')
+    expect(said()).toBe('已输入3位，共6位：3 0 5')
+    expect(w.find('.paypass__cells').attributes('aria-hidden')).toBe('true')
+  })
+
   it('delivers the six digits in typing order, then closes and starts afresh on the next open', async () => {
     const w = await openKeypad()
     await type(w, '98765')

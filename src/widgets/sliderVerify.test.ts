@@ -96,4 +96,49 @@ describe('sliderVerify', () => {
     await drag(w, HOLE_AT_0)
     expect(results(w).success).toEqual([[true], [true]])
   })
+
+  describe('without sight: the range control and "确认位置"', () => {
+    // hole at 160 of a 440-unit travel: 36 %; at 438: 100 %
+    const range = (w: VueWrapper) => w.find('input[type="range"]')
+    async function place(w: VueWrapper, percent: number) {
+      const input = range(w)
+      ;(input.element as HTMLInputElement).value = String(percent)
+      await input.trigger('input')
+      await w.find('button.slider-verify__confirm').trigger('click')
+    }
+
+    it('names the hole in percent in the dialog\'s description', () => {
+      const w = mountOpen()
+      const box = w.find('[role="dialog"]')
+      expect(box.attributes('aria-label')).toBe('安全验证')
+      expect(w.find('#' + box.attributes('aria-describedby')).text()).toContain('36%')
+      expect(range(w).attributes('aria-label')).toBe('拼图位置')
+    })
+
+    it.each([
+      { percent: 36, passed: true },
+      { percent: 37, passed: true },
+      { percent: 35, passed: true },
+      { percent: 38, passed: false },
+      { percent: 0, passed: false },
+    ])('confirming at $percent % passes: $passed', async ({ percent, passed }) => {
+      const w = mountOpen()
+      await place(w, percent)
+      expect(results(w)).toEqual(passed ? { success: [[true]], result: [] } : { success: [], result: [] })
+      if (!passed) expect(w.find('.slider-verify__tips').text()).toBe('验证失败，请重试')
+    })
+
+    it('moves the piece as the control moves, and reports nothing before the confirm', async () => {
+      random.mockReturnValue(0.99)
+      const w = mountOpen()
+      const input = range(w)
+      ;(input.element as HTMLInputElement).value = '50'
+      await input.trigger('input')
+      expect(w.find('.slider-verify__piece').attributes('style')).toContain('* 220)')
+      expect(input.attributes('aria-valuetext')).toBe('50%')
+      expect(results(w)).toEqual({ success: [], result: [] })
+      await place(w, 100)
+      expect(results(w).success).toEqual([[true]])
+    })
+  })
 })

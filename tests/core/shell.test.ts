@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import WebView from '@/shell/WebView.vue'
 import { LocalStore } from '@/core/store'
-import { feedback, showToast } from '@/shell/feedback'
+import { nextTick } from 'vue'
+import Feedback from '@/shell/Feedback.vue'
+import { confirm, feedback, hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { checkApiBaseUrl } from '../../vite.config'
 import { time2date } from '@/core/helpers'
 
@@ -50,6 +52,47 @@ describe('toasts', () => {
     vi.advanceTimersByTime(500)
     expect(feedback.toast).toBeNull()
     expect(then).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('what a screen reader hears of the feedback', () => {
+  it('toasts and the loading indicator appear inside live regions that were there before them', async () => {
+    const w = mount(Feedback, { attachTo: document.body })
+    const alert = w.find('[role="alert"]')
+    const status = w.find('[role="status"]')
+    expect([alert.exists(), alert.text(), status.exists(), status.text()]).toEqual([true, '', true, ''])
+    showToast('操作成功', { icon: 'success' })
+    showLoading('加载中')
+    await nextTick()
+    // the regions are the same elements, now holding the text; the icon marks are not read
+    expect(w.find('[role="alert"]').element).toBe(alert.element)
+    expect(alert.find('.fb-text').text()).toBe('操作成功')
+    expect(alert.find('.fb-icon').attributes('aria-hidden')).toBe('true')
+    expect(status.text()).toBe('加载中')
+    hideLoading()
+    feedback.toast = null
+    w.unmount()
+  })
+
+  it('the confirm dialog is named by its title and text, takes the focus and gives it back', async () => {
+    const before = document.createElement('button')
+    document.body.appendChild(before)
+    before.focus()
+    const w = mount(Feedback, { attachTo: document.body })
+    const answer = confirm({ title: '提示', content: '确定删除吗？' })
+    await nextTick()
+    await nextTick()
+    const dialog = w.find('.fb-dialog')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toBe('提示')
+    expect(document.getElementById(dialog.attributes('aria-describedby')!)?.textContent).toBe('确定删除吗？')
+    expect(document.activeElement).toBe(dialog.element)
+    await w.find('.fb-confirm').trigger('click')
+    expect(await answer).toBe(true)
+    await nextTick()
+    expect(document.activeElement).toBe(before)
+    w.unmount()
+    before.remove()
   })
 })
 
