@@ -2,6 +2,7 @@
 // gateway printed, signs out (which ends the token on the server too), recovers its password on one
 // screen and signs in with the new one.
 import assert from 'node:assert/strict'
+import { passSlider } from './steps.mjs'
 
 const NEW_MOBILE = '13912340077'
 const FIRST_PASSWORD = 'first-pass1'
@@ -21,22 +22,6 @@ async function smsCode(serverOutput, mobile, seen) {
   throw new Error(`no new SMS printed for ${mobile}`)
 }
 
-/** drags the slider check's handle until its piece covers the hole */
-async function passSlider(page) {
-  const box = page.locator('.slider-verify')
-  await box.waitFor()
-  const hole = await box.locator('.slider-verify__hole').boundingBox()
-  const piece = await box.locator('.slider-verify__piece').boundingBox()
-  const handle = await box.locator('.slider-verify__handle').boundingBox()
-  const x = handle.x + handle.width / 2
-  const y = handle.y + handle.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + (hole.x - piece.x) / 2, y, { steps: 5 })
-  await page.mouse.move(x + (hole.x - piece.x), y, { steps: 5 })
-  await page.mouse.up()
-  await box.waitFor({ state: 'detached' })
-}
 
 export const journeys = {
   async 'register with an SMS code, sign out, recover the password on one screen, sign in with it'({ page, app, serverOutput }) {

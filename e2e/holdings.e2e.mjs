@@ -2,22 +2,12 @@
 // My collections, its prize consigned with the keypad, seen on sale, cancelled, given to the
 // second demo account, and found in that account's collections.
 import assert from 'node:assert/strict'
+import { screen, signIn } from './steps.mjs'
 
 const FIRST = { mobile: '13800000001', password: 'demo1234', payPassword: '123456' }
 const SECOND = { mobile: '13800000002', password: 'demo1234' }
 const BOX = '盲盒·十二生肖'
 
-const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
-
-async function signIn(page, app, who) {
-  await page.goto(app + 'pages/login/login')
-  const login = screen(page, 'pages/login/login')
-  await login.locator('input.mobile').fill(who.mobile)
-  await login.locator('input.password').fill(who.password)
-  await login.locator('.agreement-line__tick').tap()
-  await login.locator('.login__submit').tap()
-  await page.waitForURL('**/wap/pages/index/index')
-}
 
 async function confirmDialog(page, question) {
   await page.locator('.fb-dialog__content', { hasText: question }).waitFor()

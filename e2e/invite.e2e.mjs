@@ -2,6 +2,7 @@
 // to registration with A's code; A's poster leads to the share landing with it; A then finds the
 // newcomer in the invitation records and on the reward tier.
 import assert from 'node:assert/strict'
+import { passSlider } from './steps.mjs'
 import jsQR from 'jsqr'
 
 const A = { mobile: '13800000002', password: 'demo1234' }
@@ -46,22 +47,6 @@ async function readQr(img) {
   return found.data
 }
 
-/** drags the slider check's handle until its piece covers the hole */
-async function passSlider(page) {
-  const box = page.locator('.slider-verify')
-  await box.waitFor()
-  const hole = await box.locator('.slider-verify__hole').boundingBox()
-  const piece = await box.locator('.slider-verify__piece').boundingBox()
-  const handle = await box.locator('.slider-verify__handle').boundingBox()
-  const x = handle.x + handle.width / 2
-  const y = handle.y + handle.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + (hole.x - piece.x) / 2, y, { steps: 5 })
-  await page.mouse.move(x + (hole.x - piece.x), y, { steps: 5 })
-  await page.mouse.up()
-  await box.waitFor({ state: 'detached' })
-}
 
 export const journeys = {
   async 'a visitor follows the QR code of A\'s invite screen through registration and shows in A\'s records and reward tier'({ page, browser, app, smsCode }) {
