@@ -256,23 +256,7 @@ function pushNow(url: string): Promise<boolean> {
 }
 
 export function redirectTo(url: string): Promise<boolean> {
-  return serial(async () => {
-    const { path, search } = resolveUrl(url)
-    if (findRoute(path)?.tab) {
-      console.warn(`[router] "${path}" is a tab screen: switch to it instead`)
-      return false
-    }
-    const entry = await createEntry(path, search)
-    if (!entry) return false
-    const old = topEntry()
-    if (old) {
-      deactivate(old)
-      removeFromStack(old)
-    }
-    routerState.stack.push(entry)
-    afterChange('replace')
-    return true
-  })
+  return redirectOver(url, [])
 }
 
 /**
