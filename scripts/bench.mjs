@@ -9,6 +9,8 @@
 //                  seconds there (open them in Chromium's performance panel)
 //   BENCH_VERBOSE  also prints every run's figures
 //   BENCH_TAP_TRACE  a file: writes a Chromium trace of the first tap into a drop
+//   BENCH_ONLY     the sections to run, comma-separated (default all): cold (first card, tap, back,
+//                  repeat visit), tabs, heap, countdown, audit; the table leaves out the rows not run
 //
 // Everything runs on loopback; the whole bench is bounded by BENCH_TIMEOUT_MS (default 15 min).
 import { spawn, spawnSync } from 'node:child_process'
@@ -28,6 +30,10 @@ const RUNS = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS || 9)))
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS || 15 * 60_000)
 const PROFILE = process.env.BENCH_PROFILE || ''
 const AUDIT = process.env.BENCH_AUDIT || 'on'
+const SECTIONS = ['cold', 'tabs', 'heap', 'countdown', 'audit']
+const ONLY = new Set((process.env.BENCH_ONLY || SECTIONS.join(',')).split(',').map((x) => x.trim()))
+for (const x of ONLY) if (!SECTIONS.includes(x)) throw new Error(`BENCH_ONLY: no section ${x} (${SECTIONS.join(', ')})`)
+const runs = (x) => ONLY.has(x)
 const CPU = 4
 const VIEW = { width: 390, height: 844 }
 
@@ -372,11 +378,11 @@ if (PROFILE) {
 // ---- cold loads and taps, app and floor alternating ----
 
 const s = {
-  app: { card: both(), tap: both(), back: both(), warm: both(), js: [], css: [], lateJs: [], long: [] },
-  floor: { card: both(), tap: both(), warm: both(), long: [] },
+  app: { card: both(), tap: both(), back: both(), warm: both(), market: both(), mine: both(), js: [], css: [], lateJs: [], long: [] },
+  floor: { card: both(), tap: both(), warm: both(), market: both(), mine: both(), long: [] },
 }
 
-for (let i = 0; i < RUNS; i++) {
+for (let i = 0; runs('cold') && i < RUNS; i++) {
   for (const kind of i % 2 ? ['floor', 'app'] : ['app', 'floor']) {
     const { context, page } = await newPage()
     const sel = SEL[kind]
@@ -420,12 +426,8 @@ async function signedInToken() {
   if (env.status !== true || typeof env.data !== 'string') throw new Error('bench: the demo account could not sign in')
   return env.data
 }
-{
+if (runs('tabs')) {
   const token = await signedInToken()
-  s.app.market = both()
-  s.app.mine = both()
-  s.floor.market = both()
-  s.floor.mine = both()
   for (let i = 0; i < RUNS; i++) {
     for (const kind of i % 2 ? ['floor', 'app'] : ['app', 'floor']) {
       const { context, page } = await newPage()
@@ -445,7 +447,7 @@ async function signedInToken() {
 // ---- the heap after 20 trips into a drop and back ----
 
 let heapMb = NaN
-{
+if (runs('heap')) {
   const { context, page, cdp } = await newPage()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await firstCard(page, 'app', HOME)
@@ -494,7 +496,7 @@ async function busyPerSecond(name) {
 
 let countdown = { ms: NaN, counting: 0 }
 let still = { ms: NaN, counting: 0 }
-{
+if (runs('countdown')) {
   const db = new Database(dbFile)
   const now = Math.floor(Date.now() / 1000)
   const like = db.prepare('SELECT image FROM goods WHERE goods_cat_id = 1 AND listed = 1 LIMIT 1').get()
@@ -515,7 +517,7 @@ const counting = countdown.counting
 
 await browser.close()
 browser = null
-const scores = AUDIT === 'off' ? null : await audit()
+const scores = AUDIT === 'off' || !runs('audit') ? null : await audit()
 
 cleanup()
 clearTimeout(watchdog)
@@ -543,36 +545,38 @@ const back = m(s.app.back.frame)
 const longest = m(s.app.long)
 const jsKb = m(s.app.js) / 1024
 const ratioRow = (name, x, goal) => [name, x.text, x.range, `≤ ${goal}×`, check(x.r <= goal)]
-const rows = [
-  ratioRow('home first drop card ÷ floor page (page clock: navigation start → the paint of its name)', card, GOALS.firstCardRatio),
-  ratioRow('ready: navigation → the page answers the driver after its first card, ÷ floor (driver clock)', ready, GOALS.readyRatio),
-  [
+// each row with the section that measures it
+const tagged = [
+  ['cold', ratioRow('home first drop card ÷ floor page (page clock: navigation start → the paint of its name)', card, GOALS.firstCardRatio)],
+  ['cold', ratioRow('ready: navigation → the page answers the driver after its first card, ÷ floor (driver clock)', ready, GOALS.readyRatio)],
+  ['cold', [
     'longest main-thread task after the first card (4x; 0: none of 50 ms)',
     `${ms(longest)} (floor ${ms(m(s.floor.long))})`,
     span(s.app.long, ms),
     `≤ ${GOALS.longTaskMs} ms`,
     check(longest <= GOALS.longTaskMs),
-  ],
-  ratioRow('tap on a home card → details name, ÷ floor page tap (touch → frame)', tap, GOALS.tapRatio),
-  ['back from details → home card visible (touch → frame)', ms(back), span(s.app.back.frame, ms), `≤ ${GOALS.backMs} ms`, check(back <= GOALS.backMs)],
-  ratioRow('tap on the 市场 tab → its first card, ÷ floor page (touch → frame, signed in)', market, GOALS.tabRatio),
-  ratioRow('tap on the 我的 tab → the user\'s name, ÷ floor page (touch → frame, signed in)', mine, GOALS.tabRatio),
-  [`main-thread time per second, ${counting} drops counting down (1x)`, countdownMs.toFixed(2) + ' ms', '', `≤ ${GOALS.countdownMsPerS} ms`, check(countdownMs <= GOALS.countdownMsPerS)],
-  ['the same 200 drops on sale, none counting (1x)', still.ms.toFixed(2) + ' ms', '', '', ''],
-  ratioRow('repeat visit (app from its service worker): first drop card ÷ floor page', warm, GOALS.warmRatio),
-  [
+  ]],
+  ['cold', ratioRow('tap on a home card → details name, ÷ floor page tap (touch → frame)', tap, GOALS.tapRatio)],
+  ['cold', ['back from details → home card visible (touch → frame)', ms(back), span(s.app.back.frame, ms), `≤ ${GOALS.backMs} ms`, check(back <= GOALS.backMs)]],
+  ['tabs', ratioRow('tap on the 市场 tab → its first card, ÷ floor page (touch → frame, signed in)', market, GOALS.tabRatio)],
+  ['tabs', ratioRow('tap on the 我的 tab → the user\'s name, ÷ floor page (touch → frame, signed in)', mine, GOALS.tabRatio)],
+  ['countdown', [`main-thread time per second, ${counting} drops counting down (1x)`, countdownMs.toFixed(2) + ' ms', '', `≤ ${GOALS.countdownMsPerS} ms`, check(countdownMs <= GOALS.countdownMsPerS)]],
+  ['countdown', ['the same 200 drops on sale, none counting (1x)', still.ms.toFixed(2) + ' ms', '', '', '']],
+  ['cold', ratioRow('repeat visit (app from its service worker): first drop card ÷ floor page', warm, GOALS.warmRatio)],
+  ['audit', [
     'Lighthouse mobile performance: home / market / details',
     scores ? `${scores.home.score} / ${scores.market.score} / ${scores.details.score}` : 'not run',
     '',
     `≥ ${GOALS.lighthouse} each`,
     scores ? check(Object.values(scores).every((x) => x.score >= GOALS.lighthouse)) : '',
-  ],
-  ['home JS loaded (gzip)', kb(m(s.app.js)), '', `≤ ${GOALS.homeJsKb} KB`, check(jsKb <= GOALS.homeJsKb)],
-  ['JS heap after 20 trips into details and back (1x)', heapMb.toFixed(1) + ' MB', '', `≤ ${GOALS.heapMb} MB`, check(heapMb <= GOALS.heapMb)],
-  ['tap → details name ÷ floor, driver clock', vs(s.app.tap, s.floor.tap, 'wall').text, '', '', ''],
-  ['home CSS loaded (gzip)', kb(m(s.app.css)), '', '', ''],
-  ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', '', ''],
+  ]],
+  ['cold', ['home JS loaded (gzip)', kb(m(s.app.js)), '', `≤ ${GOALS.homeJsKb} KB`, check(jsKb <= GOALS.homeJsKb)]],
+  ['heap', ['JS heap after 20 trips into details and back (1x)', heapMb.toFixed(1) + ' MB', '', `≤ ${GOALS.heapMb} MB`, check(heapMb <= GOALS.heapMb)]],
+  ['cold', ['tap → details name ÷ floor, driver clock', vs(s.app.tap, s.floor.tap, 'wall').text, '', '', '']],
+  ['cold', ['home CSS loaded (gzip)', kb(m(s.app.css)), '', '', '']],
+  ['cold', ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', '', '']],
 ]
+const rows = tagged.filter(([x]) => runs(x)).map(([, row]) => row)
 if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ app: s.app, floor: s.floor }, (k, v) => (typeof v === 'number' ? Math.round(v) : v)))
 console.log(`\nmedians of ${RUNS} interleaved runs of each page, Chromium, ${CPU}x CPU slowdown unless noted, ${VIEW.width}×${VIEW.height}`)
 console.log('page clock: as the page itself saw it; driver clock: from the driver\'s call until it sees the element (its polling included)\n')
