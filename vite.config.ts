@@ -112,6 +112,8 @@ function installable() {
       navigateFallbackAllowlist: [/^\/wap\//],
       navigateFallbackDenylist: [/^\/wap\/(assets|static)\//, /^\/wap\/[^?]*\.\w+(\?.*)?$/],
       cleanupOutdatedCaches: true,
+      // the API's requests pass the worker by (public/sw-routes.js)
+      importScripts: ['sw-routes.js'],
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [

@@ -15,6 +15,7 @@ import { AppState } from './core/state'
 import { appReactions } from './app/reactions'
 import { primeHome } from './app/firstLoads'
 import { checkStartNetwork } from './shell/offline'
+import { nextIdle } from './composables/afterPaint'
 // the home screen is the first screen of nearly every visit: its code comes with the app's own
 import Home from './pages/index/index.vue'
 
@@ -55,7 +56,9 @@ const open = () => (nativeShell ? void nativeShell.then(show) : show())
 const FIRST_ANSWER_MS = 200
 if (homeFirst) void Promise.race([homeFirst, new Promise((ok) => setTimeout(ok, FIRST_ANSWER_MS))]).then(open)
 else open()
-loadConfig()
+// the server settings draw nothing on the home screen: opening there, they are asked for once it is idle
+if (homeFirst) void nextIdle(2000).then(loadConfig)
+else loadConfig()
 // the installed app's worker is registered once the first screen is up and the page is idle
 if (import.meta.env.PROD && !__NATIVE__) {
   addEventListener('load', () => {

@@ -28,14 +28,14 @@ export function afterNextPaint(fn: () => void, latestMs = 200): void {
 }
 
 /**
- * Resolves in a task of its own, after the browser has had its chance to take input and draw: long
- * work split with it never holds a tap up for long. `scheduler.yield()` where the browser has it
- * (the rest of the work then comes before other queued tasks), a zero timer elsewhere; at once where
- * there are no frames (tests).
+ * Resolves once the page has a moment with nothing else to do (or after `latestMs` at the latest):
+ * work that can wait, split into pieces with it, comes after input, drawing, the network's answers
+ * and every other queued task, so the page answers at once while the rest comes in. A zero timer
+ * where the browser has no idle callbacks; at once where there are no frames (tests).
  */
-export function nextTask(): Promise<void> {
+export function nextIdle(latestMs = 500): Promise<void> {
   if (frameless) return Promise.resolve()
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (typeof idle === 'function') return new Promise((ok) => void idle(() => ok(), { timeout: latestMs }))
   return new Promise((ok) => setTimeout(ok, 0))
 }

@@ -13,6 +13,8 @@ afterEach(() => {
 })
 
 const HOME_METHODS = ['goods.home', 'advert.getAdvertList', 'notice.noticeList', 'user.info', 'articles.getArticle', 'user.appversion']
+/** what the home's first frame draws: the rest is asked for once that frame is painted */
+const FIRST_FRAME_METHODS = ['goods.home', 'user.info']
 const server = {
   'advert.getAdvertList': ok({ list: [] }),
   'notice.noticeList': ok([]),
@@ -22,9 +24,9 @@ const server = {
   'user.appversion': ok({ version: '' }),
 }
 /** the home's requests as sets of fields, whatever their order */
-const sent = (sc: Screen) =>
+const sent = (sc: Screen, methods = HOME_METHODS) =>
   sc.server.requests
-    .filter((r) => HOME_METHODS.includes(r.method))
+    .filter((r) => methods.includes(r.method))
     .map((r) => JSON.stringify(Object.entries(r.body).sort(([a], [b]) => a.localeCompare(b))))
     .sort()
 
@@ -32,14 +34,15 @@ describe('early requests of the home screen', () => {
   it.each([
     ['signed out', undefined],
     ['signed in', 'tok-1'],
-  ])('%s: the early requests are exactly the first requests of the screen', async (_, token) => {
+  ])('%s: the early requests are exactly the screen\'s requests for its first frame', async (_, token) => {
     s = await openScreen('pages/index/index', { token, server })
-    const screenSent = sent(s)
+    const screenSent = sent(s, FIRST_FRAME_METHODS)
+    expect(sent(s)).toHaveLength(token ? 6 : 5)
     s.server.requests.splice(0)
     primeHome()
     await s.flush()
     expect(sent(s)).toEqual(screenSent)
-    expect(screenSent.length).toBe(token ? 6 : 5)
+    expect(screenSent.length).toBe(token ? 2 : 1)
   })
 
   it('the drops the first code sent are not sent again: the start and then the screen take that answer', async () => {
@@ -64,8 +67,8 @@ describe('early requests of the home screen', () => {
     await s.tap('.topbar__back')
     expect(s.top()).toBe('pages/index/index')
     expect(s.findAll('.drop-card')).toHaveLength(1)
-    // the home's show asked nothing of the server: banners, notices, both lists, the version
-    expect(s.server.requests.slice(before).map((r) => r.method)).toEqual([])
+    // the home's show asked again only for what its first frame does not draw
+    expect(s.server.requests.slice(before).map((r) => r.method).sort()).toEqual(['advert.getAdvertList', 'articles.getArticle', 'notice.noticeList', 'user.appversion'])
   })
 
   it('an early answer is taken once, by the same request only, and not after 5 s', async () => {

@@ -90,10 +90,12 @@ describe('home: the first frame', () => {
     frames.splice(0)
     runWithoutFrames(false)
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    // an idle moment: the next zero timer here
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))
   })
   afterEach(() => runWithoutFrames())
 
-  it('draws the first two cards without the carousels; after that frame the banners, the notices, then two cards, each in a task of its own', async () => {
+  it('draws the first two cards without the carousels, asking only for them; after that frame the rest, a piece in each idle moment', async () => {
     const banners = ok({ list: [{ img: 'https://img.test/b.png', type: 0, val: '' }] })
     s = await home({ 'goods.home': ok([1, 2, 3, 4, 5].map((id) => drop(id))), 'advert.getAdvertList': banners, 'notice.noticeList': ok([{ id: 1, title: '公告一' }]) })
     expect(cards()).toHaveLength(2)
@@ -101,11 +103,16 @@ describe('home: the first frame', () => {
     expect(s.findAll('.banner .skeleton')).toHaveLength(1)
     expect(s.text()).not.toContain('公告一')
     expect(s.text()).not.toContain('暂无公告')
+    // before its first frame is painted the screen has asked for its drops only (signed out)
+    expect(s.server.requests.map((r) => r.method)).toEqual(['goods.home'])
     frames.splice(0).forEach((f) => f(0))
     await s.advance(0)
+    expect(s.server.requests.map((r) => r.method).sort()).toEqual(['advert.getAdvertList', 'articles.getArticle', 'goods.home', 'notice.noticeList', 'user.appversion'])
+    expect(s.findAll('.banner .van-swipe')).toHaveLength(0)
+    // (a zero timer set while timers run is due a millisecond later here)
+    await s.advance(1)
     expect(s.findAll('.banner .van-swipe')).toHaveLength(1)
     expect(s.text()).not.toContain('公告一')
-    // (a zero timer set while timers run is due a millisecond later here)
     await s.advance(1)
     expect(s.text()).toContain('公告一')
     const drawn = [cards().length]

@@ -1,12 +1,12 @@
 // The home screen's first frame draws what fits on screen of the first cards; the carousels (they
 // measure themselves as they are mounted, which holds up a frame) come in after that frame has been
-// painted (or after REST_LATEST_MS, whatever the drops' answer does meanwhile), each in a task of its
-// own, and the cards further down follow a few at a time, each few in a task of its own: a tap is
-// never held up for long.
+// painted (or after REST_LATEST_MS, whatever the drops' answer does meanwhile), each in an idle moment
+// of its own, and the cards further down follow a few at a time, each few in an idle moment of its
+// own: the page answers a tap at once, and the rest comes in while nothing else is to be done.
 // The cards not drawn yet (off screen, skipped in drawing) keep the place of one drawn: they are all
 // alike in height.
 import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { afterNextPaint, nextTask } from '@/composables/afterPaint'
+import { afterNextPaint, nextIdle } from '@/composables/afterPaint'
 
 const FIRST_FRAME_CARDS = 2
 /** the cards drawn in each task after the first frame */
@@ -33,7 +33,7 @@ export function useFirstFrame<T>(rows: Ref<T[]>, answered: Ref<boolean>, listEl:
 
   async function drawCards(): Promise<void> {
     while (!gone && drawnRows.value < rows.value.length) {
-      await nextTask()
+      await nextIdle()
       drawnRows.value += CARDS_PER_TASK
     }
     drawnRows.value = Infinity
@@ -47,8 +47,11 @@ export function useFirstFrame<T>(rows: Ref<T[]>, answered: Ref<boolean>, listEl:
       if (gone) return
       const h = cardContentHeight(listEl.value)
       if (h > 0) cardHeight.value = h
+      await nextIdle()
+      if (gone) return
       bannerDrawn.value = true
-      await nextTask()
+      await nextIdle()
+      if (gone) return
       noticeDrawn.value = true
       await drawCards()
     })

@@ -6,6 +6,7 @@ import { isRecord, num, record, records, text } from '@/core/read'
 import { storedToken } from '@/core/store'
 import { enc } from '@/core/url'
 import { useLatest } from '@/composables/request'
+import { afterNextPaint } from '@/composables/afterPaint'
 import { isNewerVersion } from '@/core/version'
 import { shell } from '@/shell/services'
 import { bannerParams, noticeParams, versionParams } from './homeParams'
@@ -114,11 +115,12 @@ export function useHomeExtras() {
   }
   onBeforeUnmount(stop)
 
-  // the update check, once, when the screen is created
+  // the update check, once, when the screen is created (once its first frame is painted)
   const update = reactive({ open: false, url: '' })
-  {
+  const versionLoad = useLatest()
+  afterNextPaint(() => {
     const runtime = shell().runtime
-    useLatest().send((cb) => api.getAppVersion(versionParams(), cb), (env) => {
+    versionLoad.send((cb) => api.getAppVersion(versionParams(), cb), (env) => {
       if (env.status !== true || !isRecord(env.data)) return
       const version = env.data.version
       if (version === '' || version == null) return
@@ -126,7 +128,7 @@ export function useHomeExtras() {
       update.url = text(env.data.download_url)
       update.open = true
     })
-  }
+  })
 
   return { banners, bannersAnswered, notices, realName, realNameUp, update, loadBanners, loadNotices, loadRealName, stop }
 }
