@@ -3,8 +3,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 
 /** the app's version is written once, in package.json */
 const APP_VERSION: string = JSON.parse(readFileSync(resolve(process.cwd(), 'package.json'), 'utf8')).version
@@ -46,6 +47,65 @@ export function ownFonts(): Plugin {
       if (!code.includes('@font-face')) return null
       const out = dropRemoteFontSources(code)
       return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
+/**
+ * The app's very first code (src/first.ts) is an entry of its own, named in the page's head and run
+ * as soon as it is in, while the rest of the app's code is still on its way.
+ */
+export function headScript(): Plugin {
+  let base = '/'
+  const FIRST = 'src/first.ts'
+  return {
+    name: 'head-script',
+    config: (_config, { command }) =>
+      command === 'build' ? { build: { rollupOptions: { input: { index: resolve(process.cwd(), 'index.html'), first: resolve(process.cwd(), FIRST) } } } } : undefined,
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        let src = base + FIRST
+        if (ctx.bundle) {
+          const first = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'first')
+          if (!first) throw new Error('head-script: the build has no entry "first"')
+          src = base + first.fileName
+        }
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
+/**
+ * Every text file of the web build is also written compressed beside itself (name.br, name.gz): the
+ * server sends the copy the browser accepts, so the app's code comes in a third of its size.
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      // after every other plugin has written its files (the service worker among them)
+      order: 'post',
+      handler() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+      }
+      },
     },
   }
 }
@@ -139,7 +199,7 @@ export default defineConfig(({ mode }) => {
   const app = mode === 'app'
   return {
     base: app ? '/' : '/wap/',
-    plugins: app ? [vue(), ownFonts()] : [vue(), ownFonts(), installable()],
+    plugins: app ? [vue(), ownFonts(), headScript()] : [vue(), ownFonts(), headScript(), installable(), precompress()],
     // every component is written with setup(): the runtime leaves out its options-API support
     define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __VUE_OPTIONS_API__: 'false', __NATIVE__: JSON.stringify(app) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { HOST, testServer, type TestServer } from './testkit'
 
 let s: TestServer
@@ -90,6 +91,9 @@ describe('pages and files', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'big.js'), 'console.log(2)')
+    writeFileSync(join(dist, 'assets', 'big.js.br'), brotliCompressSync('console.log(2)'))
+    writeFileSync(join(dist, 'assets', 'big.js.gz'), gzipSync('console.log(2)'))
     site = await testServer({ distDir: dist })
   })
   afterAll(async () => {
@@ -112,6 +116,21 @@ describe('pages and files', () => {
       expect(res.body).toContain('<title>app</title>')
     }
     expect((await get(site, '/wap/assets/gone.js')).statusCode).toBe(404)
+  })
+
+  it('sends the compressed copy the browser accepts, and the file itself to one that accepts none', async () => {
+    const as = (encoding?: string) =>
+      site.app.inject({ method: 'GET', url: '/wap/assets/big.js', headers: { host: HOST, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+    const br = await as('gzip, deflate, br')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(2)')
+    const gz = await as('gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe('console.log(2)')
+    const plain = await as()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(2)')
+    expect(br.headers.vary).toContain('accept-encoding')
   })
 
   it('never serves files outside the built app', async () => {

@@ -185,7 +185,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // ---- the built app under /wap/ --------------------------------------------------------------
   const distDir = resolve(options.distDir ?? 'dist')
-  await app.register(fastifyStatic, { root: distDir, serve: false })
+  // the build writes its text files compressed beside themselves (name.br, name.gz): sent where accepted
+  await app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true })
 
   const sendApp = (reply: FastifyReply, rest: string) => {
     if (!existsSync(resolve(distDir, 'index.html'))) {

@@ -1,5 +1,3 @@
-// first of all: the home screen's drops are asked for before the rest of the app's code runs
-import './first'
 import type { Component } from 'vue'
 import { createApp } from 'vue'
 import App from './App.vue'

@@ -7,8 +7,8 @@
 // alike in height.
 import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { afterNextPaint, nextIdle } from '@/composables/afterPaint'
+import { FIRST_FRAME_CARDS } from './homeParams'
 
-const FIRST_FRAME_CARDS = 2
 /** the cards drawn in each task after the first frame */
 const CARDS_PER_TASK = 2
 const REST_LATEST_MS = 800

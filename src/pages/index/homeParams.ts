@@ -8,6 +8,8 @@ import { shell } from '@/shell/services'
 export const HOME_PAGE_SIZE = 10
 /** the list shown first: 新款藏品 */
 export const FIRST_TAB = 1
+/** the cards of the first frame (all a phone screen shows below the banner) */
+export const FIRST_FRAME_CARDS = 2
 
 export const dropParams = (paging: PageParams, tab: number) => ({ ...paging, goods_cat_id: tab })
 export const articleParams = (paging: PageParams) => ({ ...paging })
