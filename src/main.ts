@@ -6,12 +6,12 @@ import { installShell } from './shell/services'
 import { createWebShell } from './shell/web'
 import { attachHistory, setPageModules, setRoutes, startAt } from './shell/router'
 import { ENTRY_ROUTE, REDIRECT_DEFAULT, routes, tabBar } from './app/routes'
-import { addressRoute, opensOnHome } from './app/entry'
+import { DETAILS_ROUTE, addressRoute, opensOnHome } from './app/entry'
 import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
 import { AppState } from './core/state'
 import { appReactions } from './app/reactions'
-import { primeHome } from './app/firstLoads'
+import { primeDetails, primeHome } from './app/firstLoads'
 import { checkStartNetwork } from './shell/offline'
 import { nextIdle } from './composables/afterPaint'
 // the home screen is the first screen of nearly every visit: its code comes with the app's own
@@ -43,6 +43,11 @@ const rest = addressRoute(location.pathname, base)
 // opening on the home screen, its first requests leave now (the drops are on their way already),
 // while the app is being drawn
 const homeFirst = opensOnHome(rest) ? (nativeShell ? nativeShell.then(primeHome) : primeHome()) : null
+// opening on a drop's details (a shared drop), its request leaves while the screen's code is fetched
+if (rest === DETAILS_ROUTE) {
+  if (nativeShell) void nativeShell.then(() => primeDetails(location.search))
+  else primeDetails(location.search)
+}
 
 attachHistory(base)
 createApp(App).mount('#app')

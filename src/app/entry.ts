@@ -11,3 +11,6 @@ export function addressRoute(pathname: string, base: string): string {
 export function opensOnHome(route: string): boolean {
   return route === '' || route === ENTRY_ROUTE
 }
+
+/** the drop details, the screen a shared drop's address opens */
+export const DETAILS_ROUTE = 'pages/index/details'

@@ -6,6 +6,7 @@ import { api } from '@/core/catalogue'
 import { prime } from '@/core/early'
 import { storedToken } from '@/core/store'
 import { FIRST_TAB, HOME_PAGE_SIZE, dropParams } from '@/pages/index/homeParams'
+import { detailsParams } from '@/pages/index/detailsParams'
 
 /** sends the requests of the home's first frame; settles once the drops are answered (or could not be) */
 export function primeHome(): Promise<void> {
@@ -16,4 +17,11 @@ export function primeHome(): Promise<void> {
     if (storedToken()) api.userInfo({}, none)
   })
   return drops ? drops.then(() => undefined) : Promise.resolve()
+}
+
+/** opening on a drop's details: sends its first request, the one its screen makes on load */
+export function primeDetails(query: string): void {
+  const id = (new URLSearchParams(query).get('id') ?? '').trim()
+  if (!id) return
+  prime(() => api.getGoodsDetails(detailsParams(id), () => {}))
 }

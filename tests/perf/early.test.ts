@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, ok, type Screen } from '../harness'
 import { api } from '@/core/catalogue'
 import { forgetEarly, prime } from '@/core/early'
-import { primeHome } from '@/app/firstLoads'
+import { primeDetails, primeHome } from '@/app/firstLoads'
 import { sendFirstDrops } from '@/app/firstDrops'
 import { shell } from '@/shell/services'
+import { navigateTo } from '@/shell/router'
 
 let s: Screen | null = null
 afterEach(() => {
@@ -69,6 +70,20 @@ describe('early requests of the home screen', () => {
     expect(s.findAll('.drop-card')).toHaveLength(1)
     // the home's show asked again only for what its first frame does not draw
     expect(s.server.requests.slice(before).map((r) => r.method).sort()).toEqual(['advert.getAdvertList', 'articles.getArticle', 'notice.noticeList', 'user.appversion'])
+  })
+
+  it.each([
+    ['signed out', undefined],
+    ['signed in', 'tok-1'],
+  ])('%s: opening on a drop, its details are asked for once, early, and the screen takes that answer', async (_, token) => {
+    s = await openScreen('pages/user/user', { token, server: { ...server, 'goods.getshow': ok({ id: 7, name: '藏品七' }) } })
+    primeDetails('?id=%207&from=share')
+    await s.flush()
+    expect(s.server.requests.filter((r) => r.method === 'goods.getshow').map((r) => r.body)).toEqual([token ? { id: '7', token, method: 'goods.getshow' } : { id: '7', method: 'goods.getshow' }])
+    void navigateTo('/pages/index/details?id=7')
+    await s.flush()
+    expect(s.text()).toContain('藏品七')
+    expect(s.server.count('goods.getshow')).toBe(1)
   })
 
   it('an early answer is taken once, by the same request only, and not after 5 s', async () => {
