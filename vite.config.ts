@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
@@ -55,6 +55,9 @@ export function ownFonts(): Plugin {
  * The app's very first code (src/first.ts) is an entry of its own, named in the page's head and run
  * as soon as it is in, while the rest of the app's code is still on its way.
  */
+/** the screens an address may open on besides the home (a shared drop), by route: their module */
+export const HEAD_SCREENS: Record<string, string> = { 'pages/index/details': 'src/pages/index/details.vue' }
+
 export function headScript(): Plugin {
   let base = '/'
   const FIRST = 'src/first.ts'
@@ -69,12 +72,32 @@ export function headScript(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         let src = base + FIRST
+        const tags: HtmlTagDescriptor[] = []
         if (ctx.bundle) {
-          const first = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'first')
+          const bundle = ctx.bundle
+          const first = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'first')
           if (!first) throw new Error('head-script: the build has no entry "first"')
           src = base + first.fileName
+          // the files of the screens an address may open on besides the home: the head script asks
+          // for them at once when the address names one (the rest of the app would only after its run)
+          const files: Record<string, string[]> = {}
+          for (const [route, module] of Object.entries(HEAD_SCREENS)) {
+            const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module))
+            if (!chunk || chunk.type !== 'chunk') throw new Error(`head-script: no chunk for ${module}`)
+            const seen = new Set<string>()
+            const walk = (name: string) => {
+              const c = bundle[name]
+              if (!c || c.type !== 'chunk' || c.isEntry || seen.has(name)) return
+              seen.add(name)
+              for (const css of c.viteMetadata?.importedCss ?? []) seen.add(css)
+              c.imports.forEach(walk)
+            }
+            walk(chunk.fileName)
+            files[route] = [...seen]
+          }
+          tags.push({ tag: 'script', attrs: { type: 'application/json', id: 'screen-files' }, children: JSON.stringify(files), injectTo: 'head' })
         }
-        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }]
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }, ...tags]
       },
     },
   }

@@ -5,6 +5,7 @@
 import { api } from '@/core/catalogue'
 import { prime } from '@/core/early'
 import { storedToken } from '@/core/store'
+import { isRecord, text } from '@/core/read'
 import { FIRST_TAB, HOME_PAGE_SIZE, dropParams } from '@/pages/index/homeParams'
 import { detailsParams } from '@/pages/index/detailsParams'
 
@@ -23,5 +24,10 @@ export function primeHome(): Promise<void> {
 export function primeDetails(query: string): void {
   const id = (new URLSearchParams(query).get('id') ?? '').trim()
   if (!id) return
-  prime(() => api.getGoodsDetails(detailsParams(id), () => {}))
+  const [answer] = prime(() => api.getGoodsDetails(detailsParams(id), () => {}))
+  // its picture is asked for as soon as the answer names it
+  void answer?.then((a) => {
+    const image = isRecord(a?.body) && isRecord(a.body.data) ? text(a.body.data.image) : ''
+    if (image && typeof Image === 'function') new Image().src = image
+  })
 }
