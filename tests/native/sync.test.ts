@@ -51,8 +51,11 @@ describe('the native build and its sync', () => {
     expect(html).toMatch(/src="\/assets\/index-[\w-]+\.js"/)
     expect(html).not.toContain('manifest.webmanifest')
     expect(existsSync(join(copy, 'dist-app/sw.js'))).toBe(false)
+    // the address is in the code the entry loads with it (the app's own or what it shares with the head script)
     const entry = /src="\/(assets\/index-[\w-]+\.js)"/.exec(html)![1]
-    expect(read(join('dist-app', entry))).toContain('https://api.shop.test/')
+    const code = read(join('dist-app', entry))
+    const shared = [...code.matchAll(/from"\.\/([\w-]+\.js)"/g)].map((m) => read(join('dist-app/assets', m[1])))
+    expect([code, ...shared].some((c) => c.includes('https://api.shop.test/'))).toBe(true)
   })
 
   it.each(plugins)('puts %s into the Android and the iOS project', (pkg) => {
