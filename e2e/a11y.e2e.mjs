@@ -163,7 +163,9 @@ export const journeys = {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(app + 'pages/index/index')
     await page.locator('.drop-card').first().waitFor()
+    // both carousels are in (the notice line's comes a moment after the banners')
     await page.locator('.banner__swipe .van-swipe__track').waitFor()
+    await page.locator('.notice-line__swipe .van-swipe__track').waitFor()
     const places = () => page.evaluate(() => [...document.querySelectorAll('.van-swipe__track')].map((t) => getComputedStyle(t).transform))
     const before = await places()
     await page.waitForTimeout(4500)
@@ -180,6 +182,7 @@ export const journeys = {
     await page.emulateMedia({ reducedMotion: 'no-preference' })
     await page.goto(app + 'pages/index/index')
     await page.locator('.banner__swipe .van-swipe__track').waitFor()
+    await page.locator('.notice-line__swipe .van-swipe__track').waitFor()
     const start = await places()
     await page.waitForFunction((s) => [...document.querySelectorAll('.van-swipe__track')].some((t, i) => getComputedStyle(t).transform !== s[i]), start, { timeout: 8000 })
   },

@@ -1,3 +1,6 @@
+// first of all (unless the page's head has run it already): the home's drops are asked for before
+// the rest of the app's code runs
+import './first'
 import type { Component } from 'vue'
 import { createApp } from 'vue'
 import App from './App.vue'
