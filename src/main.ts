@@ -7,14 +7,14 @@ import App from './App.vue'
 import './styles/tokens.css'
 import { installShell } from './shell/services'
 import { createWebShell } from './shell/web'
-import { attachHistory, setPageModules, setRoutes, startAt } from './shell/router'
+import { attachHistory, setFirstLoads, setPageModules, setRoutes, startAt } from './shell/router'
 import { ENTRY_ROUTE, REDIRECT_DEFAULT, routes, tabBar } from './app/routes'
 import { DETAILS_ROUTE, addressRoute, opensOnHome } from './app/entry'
 import { loadConfig } from './core/settings'
 import { setReactions } from './core/reactions'
 import { AppState } from './core/state'
 import { appReactions } from './app/reactions'
-import { primeDetails, primeHome } from './app/firstLoads'
+import { primeDetails, primeHome, screenFirstLoads } from './app/firstLoads'
 import { checkStartNetwork } from './shell/offline'
 import { nextIdle } from './composables/afterPaint'
 // the home screen is the first screen of nearly every visit: its code comes with the app's own
@@ -29,6 +29,8 @@ setPageModules({
   ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/index/index.vue']),
   './pages/index/index.vue': () => Promise.resolve({ default: Home }),
 })
+// the tabs 市场 and 我的 ask for their first answers as their opening begins, before their code is in
+setFirstLoads(screenFirstLoads)
 
 // inside the native apps, their own shell services replace the web ones before the first screen
 // (the web build carries none of their code)

@@ -7,8 +7,10 @@ import App from '@/App.vue'
 import { installShell, overrideShell, shell, type HttpAnswer, type PayProvider } from '@/shell/services'
 import { createWebShell } from '@/shell/web'
 import { feedback } from '@/shell/feedback'
-import { navigateTo, resetRouter, routerState, setPageModules, setRoutes, startAt, topEntry } from '@/shell/router'
+import { navigateTo, resetRouter, routerState, setFirstLoads, setPageModules, setRoutes, startAt, topEntry } from '@/shell/router'
 import { ENTRY_ROUTE, REDIRECT_DEFAULT, routes, tabBar } from '@/app/routes'
+import { screenFirstLoads } from '@/app/firstLoads'
+import { forgetEarly } from '@/core/early'
 import { setReactions } from '@/core/reactions'
 import { appReactions } from '@/app/reactions'
 import { AppState } from '@/core/state'
@@ -172,6 +174,8 @@ async function flushAll(): Promise<void> {
 export async function openScreen(url: string, options: OpenOptions = {}): Promise<Screen> {
   mounted?.unmount()
   resetRouter()
+  // an early answer belongs to the test that asked for it
+  forgetEarly()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(options.now ?? new Date(2026, 11, 23, 12, 0, 0))
   stopSmsCountdown()
@@ -252,6 +256,7 @@ export async function openScreen(url: string, options: OpenOptions = {}): Promis
   setRoutes(routes, ENTRY_ROUTE, tabBar)
   setReactions(appReactions)
   setPageModules(loaders)
+  setFirstLoads(screenFirstLoads)
   const wrapper = mount(App, { attachTo: document.body })
   mounted = wrapper
   if (options.from) {

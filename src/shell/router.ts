@@ -83,6 +83,18 @@ export function setPageModules(modules: Record<string, Loader>): void {
   }
 }
 
+/** what a screen asks for first, by route path: sent as an opening of the screen begins */
+let firstLoads: Record<string, (query: Query) => void> = {}
+
+/**
+ * `loads` sends, for a screen whose first requests need nothing it computes, those requests as each
+ * opening of it begins, before its code is fetched and it is mounted; the screen's own identical
+ * requests then take the answers
+ */
+export function setFirstLoads(loads: Record<string, (query: Query) => void>): void {
+  firstLoads = { ...loads }
+}
+
 /** fetches a screen's code ahead of its first opening (a failure is left to the opening) */
 export function preloadScreen(path: string): void {
   void loaders[path]?.().catch(() => undefined)
@@ -158,6 +170,12 @@ async function createEntry(path: string, search: string): Promise<PageEntry | nu
     console.warn(`[router] no screen for "${path}"`)
     return null
   }
+  const query = parseQuery(search)
+  try {
+    firstLoads[path]?.({ ...query })
+  } catch (e) {
+    console.error(`[router] the first requests of "${path}" failed`, e)
+  }
   let component: Component
   try {
     component = (await load()).default
@@ -169,7 +187,7 @@ async function createEntry(path: string, search: string): Promise<PageEntry | nu
     id: nextId++,
     path,
     search,
-    query: parseQuery(search),
+    query,
     route,
     component: markRaw(component),
     title: route.title,

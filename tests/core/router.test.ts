@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '../harness'
-import { navigateBack, navigateTo, parseQuery, reLaunch, redirectTo, resolveUrl, switchTab } from '@/shell/router'
+import { navigateBack, navigateTo, parseQuery, reLaunch, redirectTo, resolveUrl, setFirstLoads, setPageModules, switchTab } from '@/shell/router'
 import { routes } from '@/app/routes'
 import { h5UrlOf } from '@/core/config'
 
@@ -103,6 +103,41 @@ describe('page stack', () => {
     await navigateBack()
     await s.flush()
     expect(s.stack()).toEqual(['pages/index/index'])
+  })
+
+  it("a screen's first requests leave as its opening begins, before its code is in; a failing one opens it all the same", async () => {
+    s = await openScreen('pages/index/index')
+    const pages = import.meta.glob('../../src/pages/**/*.vue', { eager: true })
+    let arrive = () => {}
+    const code = new Promise<void>((ok) => (arrive = ok))
+    setPageModules({
+      ...Object.fromEntries(Object.entries(pages).map(([k, m]) => [k, () => Promise.resolve(m as never)])),
+      'x/pages/user/user.vue': () => code.then(() => pages['../../src/pages/user/user.vue'] as never),
+    })
+    const sent: string[] = []
+    setFirstLoads({
+      'pages/user/user': () => sent.push('user'),
+      'pages/stop/stop': (query) => {
+        sent.push('stop ' + JSON.stringify(query))
+        throw new Error('x')
+      },
+    })
+    const switching = switchTab('/pages/user/user')
+    await s.flush()
+    expect(sent).toEqual(['user'])
+    expect(s.top()).toBe('pages/index/index')
+    arrive()
+    await switching
+    expect(s.top()).toBe('pages/user/user')
+    // a tab already opened is shown again as it is
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/user/user')
+    expect(sent).toEqual(['user'])
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await navigateTo('/pages/stop/stop?status=1')).toBe(true)
+    expect(sent).toEqual(['user', 'stop {"status":"1"}'])
+    expect(s.top()).toBe('pages/stop/stop')
+    error.mockRestore()
   })
 
   it('shows the tab bar on tab screens only', async () => {

@@ -5,7 +5,7 @@ import { forgetEarly, prime } from '@/core/early'
 import { primeDetails, primeHome } from '@/app/firstLoads'
 import { sendFirstDrops } from '@/app/firstDrops'
 import { shell } from '@/shell/services'
-import { navigateTo } from '@/shell/router'
+import { navigateTo, runHooks, topEntry } from '@/shell/router'
 
 let s: Screen | null = null
 afterEach(() => {
@@ -105,3 +105,54 @@ describe('early requests of the home screen', () => {
     expect(s.server.count('goods.home') - primed).toBe(3)
   })
 })
+
+describe('early requests of the tabs 市场 and 我的', () => {
+  const CATS = [{ id: 1, name: '数字藏品', child: [] }]
+  const CARD = { sn: 'H1', goods_id: 101, goods_name: '藏品1', image: '', brief: 5, num: 50, give_price: '9.90', out_status: 1, collect_status: 0 }
+  const tabs = { ...server, 'categories.getallcat': ok(CATS), 'market.getlist': ok([CARD]), 'user.info': ok({ nickname: '青鸾', mobile: '13812345678' }) }
+  const tab = (path: string) => document.querySelector(`.tabbar__item[data-tab="${path}"]`)!
+
+  it.each([
+    ['signed in', 'tok-1'],
+    ['signed out', undefined],
+  ])('%s: 市场 asks for its categories and its first page at the tap, and the screen takes both answers', async (_, token) => {
+    s = await openScreen('pages/index/index', { token, server: tabs })
+    const before = s.server.requests.length
+    s.server.hold()
+    await s.tap(tab('pages/mart/mart'))
+    // both left before either was answered
+    const early = s.server.requests.slice(before)
+    expect(early.map((r) => r.method)).toEqual(['categories.getallcat', 'market.getlist'])
+    s.server.release()
+    await s.flush()
+    expect(s.findAll('.mcard__name').map((e) => e.textContent)).toEqual(['藏品1'])
+    expect(s.server.requests.length - before).toBe(2)
+    // the very request the board itself makes for its first page
+    runHooks(topEntry()!, 'show')
+    await s.flush()
+    expect(s.server.requests.length - before).toBe(3)
+    expect(s.server.last('market.getlist')).toEqual(early[1].body)
+    expect('token' in early[1].body).toBe(!!token)
+  })
+
+  it('我的 asks for the profile at the tap when signed in, and the screen takes the answer', async () => {
+    s = await openScreen('pages/index/index', { token: 'tok-1', server: tabs })
+    const before = s.server.count('user.info')
+    s.server.hold()
+    await s.tap(tab('pages/user/user'))
+    expect(s.server.count('user.info') - before).toBe(1)
+    expect(s.server.last('user.info')).toEqual({ method: 'user.info', token: 'tok-1' })
+    s.server.release()
+    await s.flush()
+    expect(s.find('.user__name')?.textContent).toBe('青鸾')
+    expect(s.server.count('user.info') - before).toBe(1)
+  })
+
+  it('signed out, 我的 asks for nothing', async () => {
+    s = await openScreen('pages/index/index', { server: tabs })
+    await s.tap(tab('pages/user/user'))
+    expect(s.has('未登录')).toBe(true)
+    expect(s.server.count('user.info')).toBe(0)
+  })
+})
+
