@@ -14,16 +14,22 @@ export interface OnScreen<T extends object> {
   isOn(item: T): boolean
 }
 
-/** `entered` runs when an item that was off screen comes on screen (also just ahead of it) */
-export function useOnScreen<T extends object>(entered: (item: T) => void, margin = '120px'): OnScreen<T> {
+/**
+ * `entered` runs when an item that was off screen comes on screen (also just ahead of it), `left`
+ * when an item is reported off screen
+ */
+export function useOnScreen<T extends object>(entered: (item: T) => void, margin = '120px', left?: (item: T) => void): OnScreen<T> {
   const off = new WeakSet<T>()
   const itemOf = new WeakMap<Element, T>()
   const elementOf = new Map<T, Element>()
   let observer: IntersectionObserver | null = null
 
   function report(item: T, on: boolean): void {
-    if (!on) off.add(item)
-    else if (off.has(item)) {
+    if (!on) {
+      if (off.has(item)) return
+      off.add(item)
+      left?.(item)
+    } else if (off.has(item)) {
       off.delete(item)
       entered(item)
     }

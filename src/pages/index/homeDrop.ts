@@ -1,13 +1,14 @@
-// The drops of the home lists and their countdowns. Each drop is reactive on its own: its countdown
-// changes it in place, and only its own card redraws. A countdown follows the server's clock (the
-// seconds left at load, then the app clock's own seconds) but is only looked at while the drop's card
-// is on screen: a card that comes on screen shows the figure of that instant (or 热销中 when its count
-// ended meanwhile).
+// The drops of the home lists and their countdowns. Each drop is reactive on its own; a second of its
+// countdown changes the figure's text alone (no card is rendered again for it), and its end turns the
+// card to 热销中. A countdown follows the server's clock (the seconds left at load, then the app
+// clock's own seconds) but is only looked at while the drop's card is on screen: a card that comes
+// on screen shows the figure of that instant (or 热销中 when its count ended meanwhile).
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { time2date } from '@/core/helpers'
 import { isRecord, num, text } from '@/core/read'
 import { countSeconds, dropCountdownAt } from '@/composables/countdown'
 import { useOnScreen, type OnScreen } from '@/composables/onScreen'
+import { useLiveText, type LiveText } from '@/composables/liveText'
 
 export interface HomeDrop {
   id: string
@@ -48,6 +49,8 @@ interface Counting {
 export interface DropCountdowns {
   /** the cards of counting drops report here whether they are on screen */
   seen: OnScreen<HomeDrop>
+  /** the cards of counting drops hand in the element that shows the figure */
+  figures: LiveText<HomeDrop>
   /** starts the countdowns of the drops that are not on sale yet */
   startFor(drops: HomeDrop[]): void
   stopAll(): void
@@ -60,6 +63,9 @@ export interface DropCountdowns {
  */
 export function useDropCountdowns(): DropCountdowns {
   const counting = new Map<HomeDrop, Counting>()
+  /** the counting drops not known to be off screen: those a beat brings up to date */
+  const awake = new Set<HomeDrop>()
+  const figures = useLiveText<HomeDrop>()
   let stopBeat: (() => void) | null = null
 
   /** shows the drop's figure of this instant, or puts it on sale once its count is over */
@@ -67,29 +73,40 @@ export function useDropCountdowns(): DropCountdowns {
     const shown = dropCountdownAt(c.remaining, Math.floor((now - c.since) / 1000))
     if (shown === null) {
       counting.delete(drop)
+      awake.delete(drop)
       drop.time = ''
       drop.status = 1
       return
     }
-    const t = label(shown)
-    if (drop.time !== t) drop.time = t
+    figures.write(drop, 'time', label(shown))
   }
 
-  const seen = useOnScreen<HomeDrop>((drop) => {
-    const c = counting.get(drop)
-    if (c) update(drop, c)
-  })
+  const seen = useOnScreen<HomeDrop>(
+    (drop) => {
+      const c = counting.get(drop)
+      if (!c) return
+      awake.add(drop)
+      update(drop, c)
+    },
+    undefined,
+    (drop) => awake.delete(drop),
+  )
 
   function stopAll(): void {
     stopBeat?.()
     stopBeat = null
     counting.clear()
+    awake.clear()
   }
 
   function beat(): boolean {
     // a card off screen is brought up to date when it comes on screen
     const now = Date.now()
-    for (const [drop, c] of counting) if (seen.isOn(drop)) update(drop, c, now)
+    for (const drop of awake) {
+      const c = counting.get(drop)
+      if (c) update(drop, c, now)
+      else awake.delete(drop)
+    }
     if (counting.size > 0) return false
     stopBeat = null
     return true
@@ -102,10 +119,11 @@ export function useDropCountdowns(): DropCountdowns {
       const remaining = drop.start_time_strto - drop.now_time
       drop.time = label(remaining)
       counting.set(drop, { remaining, since })
+      if (seen.isOn(drop)) awake.add(drop)
     }
     if (counting.size > 0 && !stopBeat) stopBeat = countSeconds(beat)
   }
 
   if (getCurrentInstance()) onBeforeUnmount(stopAll)
-  return { seen, startFor, stopAll }
+  return { seen, figures, startFor, stopAll }
 }
