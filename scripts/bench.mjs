@@ -11,6 +11,9 @@
 //   BENCH_TAP_TRACE  a file: writes a Chromium trace of the first tap into a drop
 //   BENCH_ONLY     the sections to run, comma-separated (default all): cold (first card, tap, back,
 //                  repeat visit), tabs, heap, countdown, audit; the table leaves out the rows not run
+//   BENCH_BASE     a directory of another build (e.g. the code before a change): it is served
+//                  beside this one, on a server and database of its own, and its cold loads, taps
+//                  and steps back alternate with the others' (rows "other build")
 //
 // Everything runs on loopback; the whole bench is bounded by BENCH_TIMEOUT_MS (default 15 min).
 import { spawn, spawnSync } from 'node:child_process'
@@ -30,6 +33,7 @@ const RUNS = Math.max(1, Math.min(25, Number(process.env.BENCH_RUNS || 9)))
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS || 15 * 60_000)
 const PROFILE = process.env.BENCH_PROFILE || ''
 const AUDIT = process.env.BENCH_AUDIT || 'on'
+const BASE = process.env.BENCH_BASE ? resolve(process.env.BENCH_BASE) : ''
 const SECTIONS = ['cold', 'tabs', 'heap', 'countdown', 'audit']
 const ONLY = new Set((process.env.BENCH_ONLY || SECTIONS.join(',')).split(',').map((x) => x.trim()))
 for (const x of ONLY) if (!SECTIONS.includes(x)) throw new Error(`BENCH_ONLY: no section ${x} (${SECTIONS.join(', ')})`)
@@ -79,53 +83,67 @@ if (spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'b
 
 const dir = mkdtempSync(join(tmpdir(), 'lanxi-bench-'))
 const dbFile = join(dir, 'demo.sqlite')
-const serverPort = await freePort()
-const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
-  cwd: root,
-  env: { ...process.env, PORT: String(serverPort), HOST: '127.0.0.1', DB_FILE: dbFile },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-let proxy = null
+const servers = []
+const proxies = []
 let browser = null
 function cleanup() {
-  server.kill()
-  proxy?.close()
+  for (const s of servers) s.kill()
+  for (const p of proxies) p.close()
   void browser?.close().catch(() => {})
   rmSync(dir, { recursive: true, force: true })
 }
-await new Promise((ok, fail) => {
-  let out = ''
-  server.stdout.on('data', (d) => {
-    out += d
-    if (/listening on/.test(out)) ok()
+/** a demo server of its own on the database `db`, serving the build in `dist` (default: this one) */
+async function startDemo(db, dist) {
+  const serverPort = await freePort()
+  const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(serverPort), HOST: '127.0.0.1', DB_FILE: db, ...(dist ? { DIST_DIR: dist } : {}) },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  server.on('exit', () => fail(new Error('server exited')))
-})
+  servers.push(server)
+  await new Promise((ok, fail) => {
+    let out = ''
+    server.stdout.on('data', (d) => {
+      out += d
+      if (/listening on/.test(out)) ok()
+    })
+    server.on('exit', () => fail(new Error('server exited')))
+  })
+  return serverPort
+}
+const serverPort = await startDemo(dbFile)
 
 const floors = {
   '/floor.html': readFileSync(join(root, 'scripts/bench/floor.html')),
   '/floor-tabs.html': readFileSync(join(root, 'scripts/bench/floor-tabs.html')),
 }
-proxy = createHttpServer((req, res) => {
-  if (floors[req.url]) {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-    res.end(floors[req.url])
-    return
-  }
-  const up = httpRequest({ host: '127.0.0.1', port: serverPort, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.headers)
-    answer.pipe(res)
+/** the proxy in front of the demo server on `serverPort`, which adds the floor pages; its origin */
+async function startProxy(serverPort) {
+  const proxy = createHttpServer((req, res) => {
+    if (floors[req.url]) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+      res.end(floors[req.url])
+      return
+    }
+    const up = httpRequest({ host: '127.0.0.1', port: serverPort, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    up.on('error', () => {
+      res.writeHead(502)
+      res.end()
+    })
+    req.pipe(up)
   })
-  up.on('error', () => {
-    res.writeHead(502)
-    res.end()
-  })
-  req.pipe(up)
-})
-const port = await freePort()
-await new Promise((ok) => proxy.listen(port, '127.0.0.1', ok))
-const origin = `http://127.0.0.1:${port}`
+  proxies.push(proxy)
+  const port = await freePort()
+  await new Promise((ok) => proxy.listen(port, '127.0.0.1', ok))
+  return `http://127.0.0.1:${port}`
+}
+const origin = await startProxy(serverPort)
 const HOME = origin + '/wap/pages/index/index'
+// the other build, on a server and database of its own
+const BASE_HOME = BASE ? (await startProxy(await startDemo(join(dir, 'base.sqlite'), BASE))) + '/wap/pages/index/index' : ''
 const FLOOR = origin + '/floor.html'
 const FLOOR_TABS = origin + '/floor-tabs.html'
 
@@ -380,14 +398,23 @@ if (PROFILE) {
 const s = {
   app: { card: both(), tap: both(), back: both(), warm: both(), market: both(), mine: both(), js: [], css: [], lateJs: [], long: [] },
   floor: { card: both(), tap: both(), warm: both(), market: both(), mine: both(), long: [] },
+  base: { card: both(), tap: both(), back: both(), warm: both(), long: [] },
+}
+SEL.base = SEL.app
+const homeOf = (kind) => (kind === 'app' ? HOME : kind === 'base' ? BASE_HOME : FLOOR)
+/** the order of the pages in run `i`: each comes first in turn */
+const kindsOf = (i) => {
+  const kinds = BASE ? ['app', 'base', 'floor'] : ['app', 'floor']
+  return kinds.map((_, k) => kinds[(k + i) % kinds.length])
 }
 
 for (let i = 0; runs('cold') && i < RUNS; i++) {
-  for (const kind of i % 2 ? ['floor', 'app'] : ['app', 'floor']) {
+  for (const kind of kindsOf(i)) {
     const { context, page } = await newPage()
     const sel = SEL[kind]
+    const app = kind !== 'floor'
     const bytes = kind === 'app' ? collectBodies(page) : null
-    put(s[kind].card, await firstCard(page, kind, kind === 'app' ? HOME : FLOOR))
+    put(s[kind].card, await firstCard(page, kind, homeOf(kind)))
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
     s[kind].long.push(await page.evaluate(() => window.__bench.longestAfter(window.__bench.at.card)))
@@ -402,14 +429,14 @@ for (let i = 0; runs('cold') && i < RUNS; i++) {
     if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-devtools.timeline'] })
     put(s[kind].tap, await tapUntil(page, sel.tap, sel.details, 'frame'))
     if (tracing) writeFileSync(process.env.BENCH_TAP_TRACE, await browser.stopTracing())
-    if (kind === 'app') {
+    if (app) {
       await page.waitForLoadState('networkidle')
-      put(s.app.back, await tapUntil(page, sel.back, sel.card, 'frame'))
+      put(s[kind].back, await tapUntil(page, sel.back, sel.card, 'frame'))
     }
     // a repeat visit: the app's files come from its service worker (the floor page's from the HTTP cache)
     await page.waitForLoadState('networkidle')
-    if (kind === 'app') await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
-    put(s[kind].warm, await firstCard(page, kind, kind === 'app' ? HOME : FLOOR))
+    if (app) await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
+    put(s[kind].warm, await firstCard(page, kind, homeOf(kind)))
     await context.close()
   }
 }
@@ -577,7 +604,19 @@ const tagged = [
   ['cold', ['JS fetched after the first card (idle prefetch of the details screen)', kb(m(s.app.lateJs)), '', '', '']],
 ]
 const rows = tagged.filter(([x]) => runs(x)).map(([, row]) => row)
-if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ app: s.app, floor: s.floor }, (k, v) => (typeof v === 'number' ? Math.round(v) : v)))
+// the other build, measured in the same runs (no goal: it is there to compare with)
+if (BASE && runs('cold')) {
+  const b = s.base
+  const other = (name, x) => ['other build: ' + name, x.text, x.range, '', '']
+  rows.push(
+    other('home first drop card ÷ floor page', vs(b.card, s.floor.card, 'frame')),
+    ['other build: longest task after the first card', ms(m(b.long)), span(b.long, ms), '', ''],
+    other('tap on a home card → details name ÷ floor page tap', vs(b.tap, s.floor.tap, 'frame')),
+    ['other build: back from details → home card visible', ms(m(b.back.frame)), span(b.back.frame, ms), '', ''],
+    other('repeat visit ÷ floor page', vs(b.warm, s.floor.warm, 'frame')),
+  )
+}
+if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ app: s.app, floor: s.floor, ...(BASE ? { base: s.base } : {}) }, (k, v) => (typeof v === 'number' ? Math.round(v) : v)))
 console.log(`\nmedians of ${RUNS} interleaved runs of each page, Chromium, ${CPU}x CPU slowdown unless noted, ${VIEW.width}×${VIEW.height}`)
 console.log('page clock: as the page itself saw it; driver clock: from the driver\'s call until it sees the element (its polling included)\n')
 console.log('| measure | median | runs | goal | |\n|---|---|---|---|---|')

@@ -1,6 +1,9 @@
 // The page stack: push, replace, relaunch, switch to a tab, go back. Covered screens stay mounted
 // with their state and timers; tab screens are created on their first switch and kept alive.
-import { markRaw, reactive, type Component } from 'vue'
+// A screen that is opened often can be kept made ahead (`prepareScreen`): mounted and laid out but
+// hidden and not yet loaded, so that its push only fills it with its query and shows it.
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import { afterNextPaint, whenIdle } from './paint'
 
 export type Query = Record<string, string>
 
@@ -27,6 +30,8 @@ export interface PageEntry {
   hooks: Hooks
   mounted: boolean
   visible: boolean
+  /** made ahead and not yet pushed: hidden, without its query, not loaded */
+  spare: boolean
   scrollTop: number
   refreshing: boolean
 }
@@ -36,9 +41,13 @@ type Loader = () => Promise<{ default: Component }>
 interface RouterState {
   stack: PageEntry[]
   tabs: PageEntry[]
+  /** screens made ahead, one per route at most */
+  spares: PageEntry[]
+  /** screens just closed: hidden at once, taken down once the frame that shows the next one is painted */
+  leaving: PageEntry[]
 }
 
-export const routerState = reactive<RouterState>({ stack: [], tabs: [] })
+export const routerState = reactive<RouterState>({ stack: [], tabs: [], spares: [], leaving: [] })
 
 let loaders: Record<string, Loader> = {}
 let nextId = 1
@@ -77,6 +86,7 @@ function findRoute(path: string): RouteRecord | undefined {
 /** `modules` maps "<anything>/pages/<route path>.vue" to its loader (import.meta.glob) */
 export function setPageModules(modules: Record<string, Loader>): void {
   loaders = {}
+  components.clear()
   for (const [file, load] of Object.entries(modules)) {
     const m = /(pages\/.+)\.vue$/.exec(file)
     if (m) loaders[m[1]] = load
@@ -95,9 +105,56 @@ export function setFirstLoads(loads: Record<string, (query: Query) => void>): vo
   firstLoads = { ...loads }
 }
 
+/** the screens' code once it has come: a push of a screen whose code is here happens in the tap's own task */
+const components = new Map<string, Component>()
+
+async function loadComponent(path: string): Promise<Component> {
+  const known = components.get(path)
+  if (known) return known
+  const component = markRaw((await loaders[path]()).default)
+  components.set(path, component)
+  return component
+}
+
 /** fetches a screen's code ahead of its first opening (a failure is left to the opening) */
 export function preloadScreen(path: string): void {
-  void loaders[path]?.().catch(() => undefined)
+  if (loaders[path]) void loadComponent(path).catch(() => undefined)
+}
+
+/** the routes whose screen is kept made ahead */
+const keptAhead = new Set<string>()
+
+/**
+ * Keeps one screen of `path` made ahead from now on: its code is fetched and, once the page is idle,
+ * the screen is mounted hidden; the next push of the route takes it, hands it its query and runs its
+ * load. Once the screen made from it closes, the next one is made at the next idle moment. For
+ * screens that read their query in `onLoad`, not while they are set up.
+ */
+export function prepareScreen(path: string): void {
+  if (!findRoute(path) || !loaders[path] || findRoute(path)!.tab) return
+  keptAhead.add(path)
+  preloadScreen(path)
+  makeSpare(path)
+}
+
+function makeSpare(path: string): void {
+  whenIdle(() => {
+    if (!keptAhead.has(path) || routerState.spares.some((e) => e.path === path)) return
+    void createEntry(path, '', true).then((entry) => {
+      if (entry && keptAhead.has(path) && !routerState.spares.some((e) => e.path === path)) routerState.spares.push(entry)
+    })
+  })
+}
+
+/** the made-ahead screen of `path`, given its query; null when there is none ready */
+function takeSpare(path: string, search: string): PageEntry | null {
+  const i = routerState.spares.findIndex((e) => e.path === path && e.mounted)
+  if (i < 0) return null
+  const [entry] = routerState.spares.splice(i, 1)
+  entry.search = search
+  entry.query = parseQuery(search)
+  entry.spare = false
+  return entry
 }
 
 export function topEntry(): PageEntry | undefined {
@@ -163,22 +220,22 @@ export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void 
   }
 }
 
-async function createEntry(path: string, search: string): Promise<PageEntry | null> {
+async function createEntry(path: string, search: string, spare = false): Promise<PageEntry | null> {
   const route = findRoute(path)
-  const load = loaders[path]
-  if (!route || !load) {
+  if (!route || !loaders[path]) {
     console.warn(`[router] no screen for "${path}"`)
     return null
   }
   const query = parseQuery(search)
+  // (a screen made ahead is not being opened: it sends its requests itself once it is)
   try {
-    firstLoads[path]?.({ ...query })
+    if (!spare) firstLoads[path]?.({ ...query })
   } catch (e) {
     console.error(`[router] the first requests of "${path}" failed`, e)
   }
   let component: Component
   try {
-    component = (await load()).default
+    component = components.get(path) ?? (await loadComponent(path))
   } catch (e) {
     console.error(`[router] screen "${path}" failed to load`, e)
     return null
@@ -189,21 +246,28 @@ async function createEntry(path: string, search: string): Promise<PageEntry | nu
     search,
     query,
     route,
-    component: markRaw(component),
+    component,
     title: route.title,
     hooks: markRaw(hooksOf()),
     mounted: false,
     visible: false,
+    spare,
     scrollTop: 0,
     refreshing: false,
   }) as PageEntry
 }
 
-/** called by the page frame once the screen is mounted */
+/** called by the page frame once the screen is mounted; a screen made ahead starts when it is pushed */
 export function entryMounted(entry: PageEntry): void {
   entry.mounted = true
+  if (!entry.spare) start(entry)
+}
+
+/** a mounted screen with its query: load, show when on top, ready once drawn */
+function start(entry: PageEntry): void {
   runHooks(entry, 'load', { ...entry.query })
   if (topEntry() === entry) activate(entry)
+  void nextTick(() => runHooks(entry, 'ready'))
 }
 
 function activate(entry: PageEntry): void {
@@ -221,12 +285,28 @@ function deactivate(entry: PageEntry | undefined): void {
 function unload(entry: PageEntry): void {
   if (entry.mounted) runHooks(entry, 'unload')
   entry.visible = false
+  if (keptAhead.has(entry.path)) makeSpare(entry.path)
 }
 
 function removeFromStack(entry: PageEntry): void {
   const i = routerState.stack.indexOf(entry)
   if (i >= 0) routerState.stack.splice(i, 1)
-  if (!entry.route.tab) unload(entry)
+  if (!entry.route.tab) {
+    unload(entry)
+    leave(entry)
+  }
+}
+
+/**
+ * A closed screen is hidden in the change that closes it and taken down after the frame that shows
+ * the screen below: that frame does not wait for a whole screen to be unmounted.
+ */
+function leave(entry: PageEntry): void {
+  routerState.leaving.push(entry)
+  afterNextPaint(() => {
+    const i = routerState.leaving.indexOf(entry)
+    if (i >= 0) routerState.leaving.splice(i, 1)
+  })
 }
 
 function afterChange(mode: 'push' | 'replace'): void {
@@ -264,10 +344,12 @@ function pushNow(url: string): Promise<boolean> {
       console.warn(`[router] "${path}" is a tab screen: switch to it instead`)
       return false
     }
-    const entry = await createEntry(path, search)
+    const spare = takeSpare(path, search)
+    const entry = spare ?? (await createEntry(path, search))
     if (!entry) return false
     deactivate(topEntry())
     routerState.stack.push(entry)
+    if (spare) start(spare)
     afterChange('push')
     return true
   })
@@ -388,9 +470,13 @@ export async function startAt(url?: string): Promise<void> {
 
 /** forgets every screen (tests) */
 export function resetRouter(): void {
+  keptAhead.clear()
   for (const e of [...routerState.stack, ...routerState.tabs]) unload(e)
   routerState.stack.splice(0)
   routerState.tabs.splice(0)
+  routerState.spares.splice(0)
+  routerState.leaving.splice(0)
+  components.clear()
   history?.detach()
   history = null
   queue = Promise.resolve()
