@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
 import { openScreen, type Screen } from '../harness'
-import { navigateBack, navigateTo, parseQuery, reLaunch, redirectTo, resolveUrl, setFirstLoads, setPageModules, switchTab } from '@/shell/router'
+import { navigateBack, navigateTo, parseQuery, prepareScreen, reLaunch, redirectTo, resolveUrl, setFirstLoads, setPageModules, switchTab } from '@/shell/router'
+import { onLoad, onReady, onShow, onUnload, usePage } from '@/shell/lifecycle'
+import { runWithoutFrames } from '@/composables/afterPaint'
 import { routes } from '@/app/routes'
 import { h5UrlOf } from '@/core/config'
 
@@ -147,5 +150,101 @@ describe('page stack', () => {
     await navigateTo('/pages/stop/stop')
     await s.flush()
     expect(document.querySelector('.tabbar')).toBeNull()
+  })
+})
+
+describe('screens made ahead, and screens closing', () => {
+  const log: string[] = []
+  const Probe = defineComponent({
+    setup() {
+      const page = usePage()
+      log.push('setup')
+      onLoad((q) => log.push('load ' + JSON.stringify(q) + ' ' + JSON.stringify(page.query)))
+      onShow(() => log.push('show'))
+      onReady(() => log.push('ready'))
+      onUnload(() => log.push('unload'))
+      return () => h('div', { class: 'probe' }, 'probe')
+    },
+  })
+
+  /** the home tab, with the order list's route drawn by the probe */
+  async function withProbe() {
+    s = await openScreen('pages/index/index')
+    const pages = import.meta.glob<{ default: Component }>('../../src/pages/**/*.vue', { eager: true })
+    setPageModules({
+      ...Object.fromEntries(Object.entries(pages).map(([k, m]) => [k, () => Promise.resolve(m)])),
+      'x/pages/user/order/order.vue': () => Promise.resolve({ default: Probe }),
+    })
+    log.length = 0
+  }
+  const spares = () => [...document.querySelectorAll('.page-spare')].filter((el) => el.querySelector('.probe'))
+
+  it('a push takes the screen made ahead while idle: hidden and no page until then, loaded with its query when pushed, and made again once it closes', async () => {
+    await withProbe()
+    prepareScreen('pages/user/order/order')
+    await s!.advance(300)
+    expect(spares()).toHaveLength(1)
+    const made = spares()[0] as HTMLElement
+    expect(made.hasAttribute('inert')).toBe(true)
+    expect(made.getAttribute('aria-hidden')).toBe('true')
+    expect(made.dataset.route).toBeUndefined()
+    expect(s!.stack()).toEqual(['pages/index/index'])
+    expect(log).toEqual(['setup'])
+
+    await navigateTo('/pages/user/order/order?status=2')
+    await s!.flush()
+    expect(s!.stack()).toEqual(['pages/index/index', 'pages/user/order/order?status=2'])
+    expect(s!.el()).toBe(made)
+    expect(made.classList.contains('page')).toBe(true)
+    expect(made.hasAttribute('inert')).toBe(false)
+    expect(log).toEqual(['setup', 'load {"status":"2"} {"status":"2"}', 'show', 'ready'])
+    expect(spares()).toHaveLength(0)
+
+    await navigateBack()
+    await s!.flush()
+    expect(log.slice(4)).toEqual(['unload'])
+    await s!.advance(300)
+    expect(spares()).toHaveLength(1)
+    expect(log.slice(5)).toEqual(['setup'])
+    // a second trip takes the new one
+    await navigateTo('/pages/user/order/order?status=3')
+    await s!.flush()
+    expect(log.slice(6)).toEqual(['load {"status":"3"} {"status":"3"}', 'show', 'ready'])
+  })
+
+  it('a push before the screen made ahead is there opens a screen as usual', async () => {
+    await withProbe()
+    prepareScreen('pages/user/order/order')
+    await navigateTo('/pages/user/order/order?status=1')
+    await s!.flush()
+    expect(log).toEqual(['setup', 'load {"status":"1"} {"status":"1"}', 'show', 'ready'])
+    expect(document.querySelectorAll('.page[data-route="pages/user/order/order"]')).toHaveLength(1)
+  })
+
+  describe('with frames', () => {
+    const frames: FrameRequestCallback[] = []
+    afterEach(() => {
+      runWithoutFrames()
+      vi.unstubAllGlobals()
+    })
+
+    it('a closed screen is hidden at once and taken down after the frame that shows the screen below', async () => {
+      await withProbe()
+      await navigateTo('/pages/user/order/order')
+      await s!.flush()
+      frames.splice(0)
+      runWithoutFrames(false)
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+      await navigateBack()
+      await s!.flush()
+      expect(s!.top()).toBe('pages/index/index')
+      expect(log).toEqual(['setup', 'load {} {}', 'show', 'ready', 'unload'])
+      const closed = document.querySelector('.page[data-route="pages/user/order/order"]')
+      expect(closed?.classList.contains('page--covered')).toBe(true)
+      expect(s!.el().classList.contains('page--covered')).toBe(false)
+      frames.splice(0).forEach((f) => f(0))
+      await s!.advance(0)
+      expect(document.querySelector('.page[data-route="pages/user/order/order"]')).toBeNull()
+    })
   })
 })

@@ -140,6 +140,25 @@ describe('home: the first frame', () => {
     )
   })
 
+  it('a tap on a card shows the details screen made ahead with the card’s preview; the drop’s request leaves after that frame', async () => {
+    s = await home({ 'goods.home': ok([drop(4, { name: '旧名' })]) })
+    s.server.on('goods.getshow', ok({ id: 4, name: '新名', price: '12.00', num: 300, image: 'https://img.test/new.png', status: 1 }))
+    frames.splice(0).forEach((f) => f(0))
+    // the screen's code is fetched at an idle moment, and the screen is made at the next
+    await s.advance(600)
+    const made = document.querySelector('.page-spare') as HTMLElement
+    expect(made.querySelector('.details-name')).not.toBeNull()
+    await s.tap('.drop-card')
+    expect(s.top()).toBe('pages/index/details')
+    expect(s.el()).toBe(made)
+    expect(s.find('.details-name')?.textContent?.trim()).toBe('旧名')
+    expect(s.server.count('goods.getshow')).toBe(0)
+    frames.splice(0).forEach((f) => f(0))
+    await s.advance(0)
+    expect(s.server.bodies('goods.getshow')).toEqual([{ method: 'goods.getshow', id: '4' }])
+    expect(s.find('.details-name')?.textContent?.trim()).toBe('新名')
+  })
+
   it('without a frame (a hidden page) the rest comes all the same', async () => {
     s = await home({ 'goods.home': ok([1, 2, 3].map((id) => drop(id))) })
     expect(cards()).toHaveLength(2)
