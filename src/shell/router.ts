@@ -138,11 +138,16 @@ export function prepareScreen(path: string): void {
 }
 
 function makeSpare(path: string): void {
+  const wanted = () => keptAhead.has(path) && !routerState.spares.some((e) => e.path === path)
   whenIdle(() => {
-    if (!keptAhead.has(path) || routerState.spares.some((e) => e.path === path)) return
-    void createEntry(path, '', true).then((entry) => {
-      if (entry && keptAhead.has(path) && !routerState.spares.some((e) => e.path === path)) routerState.spares.push(entry)
-    })
+    if (!wanted()) return
+    // (code that cannot be fetched now is left to the screen's opening, as with `preloadScreen`)
+    loadComponent(path).then(
+      () => createEntry(path, '', true).then((entry) => {
+        if (entry && wanted()) routerState.spares.push(entry)
+      }),
+      () => undefined,
+    )
   })
 }
 
