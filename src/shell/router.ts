@@ -45,9 +45,14 @@ interface RouterState {
   spares: PageEntry[]
   /** screens just closed: hidden at once, taken down once the frame that shows the next one is painted */
   leaving: PageEntry[]
+  /**
+   * the screen a push has just covered: it stays drawn under the new one (which hides it whole) until
+   * that one's first frame is painted, so that frame has no style pass over a whole covered screen
+   */
+  under: PageEntry | null
 }
 
-export const routerState = reactive<RouterState>({ stack: [], tabs: [], spares: [], leaving: [] })
+export const routerState = reactive<RouterState>({ stack: [], tabs: [], spares: [], leaving: [], under: null })
 
 let loaders: Record<string, Loader> = {}
 let nextId = 1
@@ -314,6 +319,13 @@ function leave(entry: PageEntry): void {
   })
 }
 
+function coverLater(entry: PageEntry): void {
+  routerState.under = entry
+  afterNextPaint(() => {
+    if (routerState.under === entry) routerState.under = null
+  })
+}
+
 function afterChange(mode: 'push' | 'replace'): void {
   const top = topEntry()
   if (!top) return
@@ -352,7 +364,9 @@ function pushNow(url: string): Promise<boolean> {
     const spare = takeSpare(path, search)
     const entry = spare ?? (await createEntry(path, search))
     if (!entry) return false
-    deactivate(topEntry())
+    const below = topEntry()
+    deactivate(below)
+    if (below) coverLater(below)
     routerState.stack.push(entry)
     if (spare) start(spare)
     afterChange('push')
@@ -481,6 +495,7 @@ export function resetRouter(): void {
   routerState.tabs.splice(0)
   routerState.spares.splice(0)
   routerState.leaving.splice(0)
+  routerState.under = null
   components.clear()
   history?.detach()
   history = null

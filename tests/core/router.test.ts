@@ -228,6 +228,21 @@ describe('screens made ahead, and screens closing', () => {
       vi.unstubAllGlobals()
     })
 
+    it('the screen a push covers is hidden once the new screen’s first frame is painted', async () => {
+      await withProbe()
+      const home = s!.el()
+      frames.splice(0)
+      runWithoutFrames(false)
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+      await navigateTo('/pages/user/order/order')
+      await s!.flush()
+      expect(s!.top()).toBe('pages/user/order/order')
+      expect(home.classList.contains('page--covered')).toBe(false)
+      frames.splice(0).forEach((f) => f(0))
+      await s!.advance(0)
+      expect(home.classList.contains('page--covered')).toBe(true)
+    })
+
     it('a closed screen is hidden at once and taken down after the frame that shows the screen below', async () => {
       await withProbe()
       await navigateTo('/pages/user/order/order')
