@@ -40,12 +40,3 @@ export function nextIdle(latestMs = 500): Promise<void> {
   return new Promise((ok) => setTimeout(ok, 0))
 }
 
-/**
- * Runs `fn` once the page is idle (nothing to draw, no input waiting), or after `latestMs`; a timer of
- * `fallbackMs` where the browser has no idle callbacks (tests' fake clocks run it).
- */
-export function whenIdle(fn: () => void, latestMs = 2000, fallbackMs = 300): void {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(fn, { timeout: latestMs })
-  else setTimeout(fn, fallbackMs)
-}

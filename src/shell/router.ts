@@ -3,7 +3,7 @@
 // A screen that is opened often can be kept made ahead (`prepareScreen`): mounted and laid out but
 // hidden and not yet loaded, so that its push only fills it with its query and shows it.
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import { afterNextPaint, whenIdle } from './paint'
+import { afterNextPaint } from './paint'
 
 export type Query = Record<string, string>
 
@@ -32,7 +32,6 @@ export interface PageEntry {
   visible: boolean
   /** made ahead and not yet pushed: hidden, without its query, not loaded */
   spare: boolean
-  scrollTop: number
   refreshing: boolean
 }
 
@@ -113,7 +112,8 @@ export function setFirstLoads(loads: Record<string, (query: Query) => void>): vo
 /** the screens' code once it has come: a push of a screen whose code is here happens in the tap's own task */
 const components = new Map<string, Component>()
 
-async function loadComponent(path: string): Promise<Component> {
+/** a screen's code, fetched once */
+export async function loadComponent(path: string): Promise<Component> {
   const known = components.get(path)
   if (known) return known
   const component = markRaw((await loaders[path]()).default)
@@ -126,8 +126,15 @@ export function preloadScreen(path: string): void {
   if (loaders[path]) void loadComponent(path).catch(() => undefined)
 }
 
-/** the routes whose screen is kept made ahead */
-const keptAhead = new Set<string>()
+/** what keeps screens made ahead (./ahead.ts), fetched with the first screen to keep: the entry does not carry it */
+interface Ahead {
+  keep(path: string): void
+  /** the next push of `path` takes the screen made ahead, given its query; null when none is ready */
+  take(path: string, search: string): PageEntry | null
+  closed(path: string): void
+  forget(): void
+}
+let ahead: Ahead | null = null
 
 /**
  * Keeps one screen of `path` made ahead from now on: its code is fetched and, once the page is idle,
@@ -137,34 +144,14 @@ const keptAhead = new Set<string>()
  */
 export function prepareScreen(path: string): void {
   if (!findRoute(path) || !loaders[path] || findRoute(path)!.tab) return
-  keptAhead.add(path)
   preloadScreen(path)
-  makeSpare(path)
-}
-
-function makeSpare(path: string): void {
-  const wanted = () => keptAhead.has(path) && !routerState.spares.some((e) => e.path === path)
-  whenIdle(() => {
-    if (!wanted()) return
-    // (code that cannot be fetched now is left to the screen's opening, as with `preloadScreen`)
-    loadComponent(path).then(
-      () => createEntry(path, '', true).then((entry) => {
-        if (entry && wanted()) routerState.spares.push(entry)
-      }),
-      () => undefined,
-    )
-  })
-}
-
-/** the made-ahead screen of `path`, given its query; null when there is none ready */
-function takeSpare(path: string, search: string): PageEntry | null {
-  const i = routerState.spares.findIndex((e) => e.path === path && e.mounted)
-  if (i < 0) return null
-  const [entry] = routerState.spares.splice(i, 1)
-  entry.search = search
-  entry.query = parseQuery(search)
-  entry.spare = false
-  return entry
+  import('./ahead').then(
+    (m) => {
+      ahead = m.ahead
+      ahead.keep(path)
+    },
+    () => undefined,
+  )
 }
 
 export function topEntry(): PageEntry | undefined {
@@ -230,7 +217,8 @@ export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): void 
   }
 }
 
-async function createEntry(path: string, search: string, spare = false): Promise<PageEntry | null> {
+/** a new screen of `path` (`spare`: made ahead, see ./ahead.ts); null when there is none */
+export async function createEntry(path: string, search: string, spare = false): Promise<PageEntry | null> {
   const route = findRoute(path)
   if (!route || !loaders[path]) {
     console.warn(`[router] no screen for "${path}"`)
@@ -262,7 +250,6 @@ async function createEntry(path: string, search: string, spare = false): Promise
     mounted: false,
     visible: false,
     spare,
-    scrollTop: 0,
     refreshing: false,
   }) as PageEntry
 }
@@ -295,7 +282,7 @@ function deactivate(entry: PageEntry | undefined): void {
 function unload(entry: PageEntry): void {
   if (entry.mounted) runHooks(entry, 'unload')
   entry.visible = false
-  if (keptAhead.has(entry.path)) makeSpare(entry.path)
+  ahead?.closed(entry.path)
 }
 
 function removeFromStack(entry: PageEntry): void {
@@ -361,7 +348,7 @@ function pushNow(url: string): Promise<boolean> {
       console.warn(`[router] "${path}" is a tab screen: switch to it instead`)
       return false
     }
-    const spare = takeSpare(path, search)
+    const spare = ahead?.take(path, search) ?? null
     const entry = spare ?? (await createEntry(path, search))
     if (!entry) return false
     const below = topEntry()
@@ -489,7 +476,7 @@ export async function startAt(url?: string): Promise<void> {
 
 /** forgets every screen (tests) */
 export function resetRouter(): void {
-  keptAhead.clear()
+  ahead?.forget()
   for (const e of [...routerState.stack, ...routerState.tabs]) unload(e)
   routerState.stack.splice(0)
   routerState.tabs.splice(0)

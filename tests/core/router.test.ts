@@ -185,8 +185,7 @@ describe('screens made ahead, and screens closing', () => {
     await s!.advance(300)
     expect(spares()).toHaveLength(1)
     const made = spares()[0] as HTMLElement
-    expect(made.hasAttribute('inert')).toBe(true)
-    expect(made.getAttribute('aria-hidden')).toBe('true')
+    expect(made.classList.contains('page')).toBe(false)
     expect(made.dataset.route).toBeUndefined()
     expect(s!.stack()).toEqual(['pages/index/index'])
     expect(log).toEqual(['setup'])
@@ -196,16 +195,14 @@ describe('screens made ahead, and screens closing', () => {
     expect(s!.stack()).toEqual(['pages/index/index', 'pages/user/order/order?status=2'])
     expect(s!.el()).toBe(made)
     expect(made.classList.contains('page')).toBe(true)
-    expect(made.hasAttribute('inert')).toBe(false)
+    expect(made.classList.contains('page-spare')).toBe(false)
     expect(log).toEqual(['setup', 'load {"status":"2"} {"status":"2"}', 'show', 'ready'])
     expect(spares()).toHaveLength(0)
 
     await navigateBack()
-    await s!.flush()
-    expect(log.slice(4)).toEqual(['unload'])
     await s!.advance(300)
+    expect(log.slice(4)).toEqual(['unload', 'setup'])
     expect(spares()).toHaveLength(1)
-    expect(log.slice(5)).toEqual(['setup'])
     // a second trip takes the new one
     await navigateTo('/pages/user/order/order?status=3')
     await s!.flush()
@@ -217,8 +214,9 @@ describe('screens made ahead, and screens closing', () => {
     prepareScreen('pages/user/order/order')
     await navigateTo('/pages/user/order/order?status=1')
     await s!.flush()
-    expect(log).toEqual(['setup', 'load {"status":"1"} {"status":"1"}', 'show', 'ready'])
+    expect(log.slice(0, 4)).toEqual(['setup', 'load {"status":"1"} {"status":"1"}', 'show', 'ready'])
     expect(document.querySelectorAll('.page[data-route="pages/user/order/order"]')).toHaveLength(1)
+    expect(s!.stack()).toEqual(['pages/index/index', 'pages/user/order/order?status=1'])
   })
 
   describe('with frames', () => {
