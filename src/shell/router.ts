@@ -3,7 +3,6 @@
 // A screen that is opened often can be kept made ahead (`prepareScreen`): mounted and laid out but
 // hidden and not yet loaded, so that its push only fills it with its query and shows it.
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import { afterNextPaint } from './paint'
 
 export type Query = Record<string, string>
 
@@ -40,10 +39,11 @@ type Loader = () => Promise<{ default: Component }>
 interface RouterState {
   stack: PageEntry[]
   tabs: PageEntry[]
-  /** screens made ahead, one per route at most */
-  spares: PageEntry[]
-  /** screens just closed: hidden at once, taken down once the frame that shows the next one is painted */
-  leaving: PageEntry[]
+  /**
+   * screens drawn beside the stack (see ./ahead.ts): first the ones just closed (hidden at once, taken
+   * down once the frame that shows the screen below is painted), then the ones made ahead (`spare`)
+   */
+  aside: PageEntry[]
   /**
    * the screen a push has just covered: it stays drawn under the new one (which hides it whole) until
    * that one's first frame is painted, so that frame has no style pass over a whole covered screen
@@ -51,7 +51,7 @@ interface RouterState {
   under: PageEntry | null
 }
 
-export const routerState = reactive<RouterState>({ stack: [], tabs: [], spares: [], leaving: [], under: null })
+export const routerState = reactive<RouterState>({ stack: [], tabs: [], aside: [], under: null })
 
 let loaders: Record<string, Loader> = {}
 let nextId = 1
@@ -90,7 +90,6 @@ function findRoute(path: string): RouteRecord | undefined {
 /** `modules` maps "<anything>/pages/<route path>.vue" to its loader (import.meta.glob) */
 export function setPageModules(modules: Record<string, Loader>): void {
   loaders = {}
-  components.clear()
   for (const [file, load] of Object.entries(modules)) {
     const m = /(pages\/.+)\.vue$/.exec(file)
     if (m) loaders[m[1]] = load
@@ -109,29 +108,25 @@ export function setFirstLoads(loads: Record<string, (query: Query) => void>): vo
   firstLoads = { ...loads }
 }
 
-/** the screens' code once it has come: a push of a screen whose code is here happens in the tap's own task */
-const components = new Map<string, Component>()
-
-/** a screen's code, fetched once */
-export async function loadComponent(path: string): Promise<Component> {
-  const known = components.get(path)
-  if (known) return known
-  const component = markRaw((await loaders[path]()).default)
-  components.set(path, component)
-  return component
+/** fetches a screen's code ahead of its first opening (a failure is left to the opening): whether it came */
+export function preloadScreen(path: string): Promise<boolean> {
+  return loaders[path]().then(() => true, () => false)
 }
 
-/** fetches a screen's code ahead of its first opening (a failure is left to the opening) */
-export function preloadScreen(path: string): void {
-  if (loaders[path]) void loadComponent(path).catch(() => undefined)
-}
-
-/** what keeps screens made ahead (./ahead.ts), fetched with the first screen to keep: the entry does not carry it */
+/**
+ * What makes the stack quicker (./ahead.ts), fetched with the first screen to keep made ahead (the
+ * entry does not carry it): screens made ahead, a covered screen hidden once the new one's first frame
+ * is painted, a closed one taken down after the frame that shows the one below. Until it has come, a
+ * covered screen is hidden and a closed one taken down at once.
+ */
 interface Ahead {
   keep(path: string): void
   /** the next push of `path` takes the screen made ahead, given its query; null when none is ready */
   take(path: string, search: string): PageEntry | null
-  closed(path: string): void
+  /** a push has just covered `entry` */
+  covered(entry: PageEntry | undefined): void
+  /** `entry` has just been closed */
+  closed(entry: PageEntry): void
   forget(): void
 }
 let ahead: Ahead | null = null
@@ -143,8 +138,6 @@ let ahead: Ahead | null = null
  * screens that read their query in `onLoad`, not while they are set up.
  */
 export function prepareScreen(path: string): void {
-  if (!findRoute(path) || !loaders[path] || findRoute(path)!.tab) return
-  preloadScreen(path)
   import('./ahead').then(
     (m) => {
       ahead = m.ahead
@@ -233,7 +226,7 @@ export async function createEntry(path: string, search: string, spare = false): 
   }
   let component: Component
   try {
-    component = components.get(path) ?? (await loadComponent(path))
+    component = markRaw((await loaders[path]()).default)
   } catch (e) {
     console.error(`[router] screen "${path}" failed to load`, e)
     return null
@@ -282,7 +275,6 @@ function deactivate(entry: PageEntry | undefined): void {
 function unload(entry: PageEntry): void {
   if (entry.mounted) runHooks(entry, 'unload')
   entry.visible = false
-  ahead?.closed(entry.path)
 }
 
 function removeFromStack(entry: PageEntry): void {
@@ -290,27 +282,8 @@ function removeFromStack(entry: PageEntry): void {
   if (i >= 0) routerState.stack.splice(i, 1)
   if (!entry.route.tab) {
     unload(entry)
-    leave(entry)
+    ahead?.closed(entry)
   }
-}
-
-/**
- * A closed screen is hidden in the change that closes it and taken down after the frame that shows
- * the screen below: that frame does not wait for a whole screen to be unmounted.
- */
-function leave(entry: PageEntry): void {
-  routerState.leaving.push(entry)
-  afterNextPaint(() => {
-    const i = routerState.leaving.indexOf(entry)
-    if (i >= 0) routerState.leaving.splice(i, 1)
-  })
-}
-
-function coverLater(entry: PageEntry): void {
-  routerState.under = entry
-  afterNextPaint(() => {
-    if (routerState.under === entry) routerState.under = null
-  })
 }
 
 function afterChange(mode: 'push' | 'replace'): void {
@@ -348,12 +321,12 @@ function pushNow(url: string): Promise<boolean> {
       console.warn(`[router] "${path}" is a tab screen: switch to it instead`)
       return false
     }
-    const spare = ahead?.take(path, search) ?? null
-    const entry = spare ?? (await createEntry(path, search))
+    const spare = ahead?.take(path, search)
+    const entry = spare || (await createEntry(path, search))
     if (!entry) return false
     const below = topEntry()
     deactivate(below)
-    if (below) coverLater(below)
+    ahead?.covered(below)
     routerState.stack.push(entry)
     if (spare) start(spare)
     afterChange('push')
@@ -480,10 +453,8 @@ export function resetRouter(): void {
   for (const e of [...routerState.stack, ...routerState.tabs]) unload(e)
   routerState.stack.splice(0)
   routerState.tabs.splice(0)
-  routerState.spares.splice(0)
-  routerState.leaving.splice(0)
+  routerState.aside.splice(0)
   routerState.under = null
-  components.clear()
   history?.detach()
   history = null
   queue = Promise.resolve()

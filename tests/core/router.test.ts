@@ -186,7 +186,7 @@ describe('screens made ahead, and screens closing', () => {
     expect(spares()).toHaveLength(1)
     const made = spares()[0] as HTMLElement
     expect(made.classList.contains('page')).toBe(false)
-    expect(made.dataset.route).toBeUndefined()
+    expect(document.querySelectorAll('.page')).toHaveLength(1)
     expect(s!.stack()).toEqual(['pages/index/index'])
     expect(log).toEqual(['setup'])
 
@@ -226,8 +226,16 @@ describe('screens made ahead, and screens closing', () => {
       vi.unstubAllGlobals()
     })
 
-    it('the screen a push covers is hidden once the new screen’s first frame is painted', async () => {
+    /** the probe's route kept made ahead, which brings what draws the stack's changes after frames */
+    async function ahead() {
       await withProbe()
+      prepareScreen('pages/user/order/order')
+      await s!.advance(300)
+      expect(spares()).toHaveLength(1)
+    }
+
+    it('the screen a push covers is hidden once the new screen’s first frame is painted', async () => {
+      await ahead()
       const home = s!.el()
       frames.splice(0)
       runWithoutFrames(false)
@@ -242,7 +250,7 @@ describe('screens made ahead, and screens closing', () => {
     })
 
     it('a closed screen is hidden at once and taken down after the frame that shows the screen below', async () => {
-      await withProbe()
+      await ahead()
       await navigateTo('/pages/user/order/order')
       await s!.flush()
       frames.splice(0)
