@@ -4,6 +4,8 @@ import { openScreen, type Screen } from '../harness'
 import { navigateBack, navigateTo, parseQuery, prepareScreen, reLaunch, redirectTo, resolveUrl, setFirstLoads, setPageModules, switchTab } from '@/shell/router'
 import { onLoad, onReady, onShow, onUnload, usePage } from '@/shell/lifecycle'
 import { runWithoutFrames } from '@/composables/afterPaint'
+// (the stack's quicker part is fetched on first use: here it is loaded up front, as a browser has it cached)
+import '@/shell/ahead'
 import { routes } from '@/app/routes'
 import { h5UrlOf } from '@/core/config'
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, ok, type Handler, type Screen } from '../harness'
 import { runWithoutFrames } from '@/composables/afterPaint'
+// (the stack's quicker part is fetched on first use: here it is loaded up front, as a browser has it cached)
+import '@/shell/ahead'
 
 let s: Screen | null = null
 afterEach(() => s?.unmount())
