@@ -57,6 +57,8 @@ export function ownFonts(): Plugin {
  */
 /** the screens an address may open on besides the home (a shared drop), by route: their module */
 export const HEAD_SCREENS: Record<string, string> = { 'pages/index/details': 'src/pages/index/details.vue' }
+/** the module through which the app loads every screen but the home */
+const SCREEN_LIST = 'src/app/screens.ts'
 
 export function headScript(): Plugin {
   let base = '/'
@@ -93,7 +95,9 @@ export function headScript(): Plugin {
               c.imports.forEach(walk)
             }
             walk(chunk.fileName)
-            files[route] = [...seen]
+            // and the list of the screens' code, through which the app loads every screen but the home
+            const list = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(SCREEN_LIST))
+            files[route] = [...(list ? [list.fileName] : []), ...seen]
           }
           tags.push({ tag: 'script', attrs: { type: 'application/json', id: 'screen-files' }, children: JSON.stringify(files), injectTo: 'head' })
         }
@@ -227,7 +231,7 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(APP_VERSION), __VUE_OPTIONS_API__: 'false', __NATIVE__: JSON.stringify(app) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/api.html': 'http://127.0.0.1:8360', '/plugins': 'http://127.0.0.1:8360', '/uploads': 'http://127.0.0.1:8360', '/demo': 'http://127.0.0.1:8360', '/upload.html': 'http://127.0.0.1:8360' } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 400, ...(app ? { outDir: 'dist-app' } : {}) },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false }, ...(app ? { outDir: 'dist-app' } : {}) },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],

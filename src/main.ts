@@ -1,7 +1,6 @@
 // first of all (unless the page's head has run it already): the home's drops are asked for before
 // the rest of the app's code runs
 import './first'
-import type { Component } from 'vue'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
@@ -25,8 +24,10 @@ installShell(createWebShell())
 setReactions(appReactions)
 setRoutes(routes, ENTRY_ROUTE, tabBar)
 AppState.redirectPage = REDIRECT_DEFAULT
+// every other screen's code comes through a list of its own (src/app/screens.ts), fetched with the first of them
+const screens = () => import('./app/screens')
 setPageModules({
-  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/index/index.vue']),
+  ...Object.fromEntries(routes.filter((r) => r.path !== ENTRY_ROUTE).map((r) => ['./' + r.path + '.vue', () => screens().then((m) => m.loadScreen(r.path))])),
   './pages/index/index.vue': () => Promise.resolve({ default: Home }),
 })
 // the tabs 市场 and 我的 ask for their first answers as their opening begins, before their code is in
