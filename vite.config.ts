@@ -95,10 +95,12 @@ export function headScript(): Plugin {
               c.imports.forEach(walk)
             }
             walk(chunk.fileName)
-            // and the list of the screens' code, through which the app loads every screen but the home
-            const list = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(SCREEN_LIST))
-            files[route] = [...(list ? [list.fileName] : []), ...seen]
+            files[route] = [...seen]
           }
+          // '*': what every screen but the home needs, the list through which the app loads their code
+          const list = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(SCREEN_LIST))
+          if (!list) throw new Error(`head-script: no chunk for ${SCREEN_LIST}`)
+          files['*'] = [list.fileName]
           tags.push({ tag: 'script', attrs: { type: 'application/json', id: 'screen-files' }, children: JSON.stringify(files), injectTo: 'head' })
         }
         return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' }, ...tags]

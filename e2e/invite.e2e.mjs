@@ -91,6 +91,7 @@ export const journeys = {
     try {
       const v = await visitor.newPage()
       await v.goto(qrLink)
+      await screen(v, 'pages/login/register').locator('input.invitecode').waitFor()
       const stored = await v.evaluate(() => JSON.parse(localStorage.getItem('invitecode') ?? 'null'))
       assert.equal(stored, code)
       // the registration screen sends the code with the SMS sign-in
