@@ -66,7 +66,7 @@ export const journeys = {
     const gift = screen(page, 'pages/user/invite/gift')
     await gift.getByText('邀请进度0/1', { exact: true }).waitFor()
     await gift.locator('.gift__tier').first().getByText('立即邀请').tap()
-    const poster = page.locator('.gift__poster-img')
+    const poster = page.locator('.poster-popup__img')
     await poster.waitFor()
     const posterLink = await readQr(poster)
     assert.equal(posterLink, app + 'pages/share/jump?scene=' + code)

@@ -62,16 +62,16 @@ export const journeys = {
     const posterOf = async () => {
       await page.locator('.tabbar__item', { hasText: '我的' }).tap()
       await screen(page, 'pages/user/user').getByText('分享邀请').tap()
-      const img = page.locator('.user__poster-img')
+      const img = page.locator('.poster-popup__img')
       await img.waitFor()
-      await page.waitForFunction(() => document.querySelector('.user__poster-img')?.complete)
+      await page.waitForFunction(() => document.querySelector('.poster-popup__img')?.complete)
       return img
     }
 
     let poster = await posterOf()
     const before = await poster.getAttribute('src')
     let download = page.waitForEvent('download')
-    await page.locator('.user__share-btn').tap()
+    await page.locator('.poster-popup__share').tap()
     const saved = await download
     assert.match(saved.suggestedFilename(), /\.png$/)
     assert.ok(await isPng(saved), 'the poster is saved as a PNG')

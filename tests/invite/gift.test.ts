@@ -102,7 +102,7 @@ describe('inviting: the poster', () => {
     s = await open(server())
     await s.tap('立即邀请')
     expect(s.server.last('user.share')).toEqual({ method: 'user.share', page: 1, type: 3, client: 1, token: 'T', url: h5Url + 'pages/share/jump' })
-    expect(s.find('.gift__poster-img')?.getAttribute('src')).toBe('https://img.test/poster.png')
+    expect(s.find('.poster-popup__img')?.getAttribute('src')).toBe('https://img.test/poster.png')
   })
 
   it.each([
@@ -117,14 +117,14 @@ describe('inviting: the poster', () => {
     await s.tap('立即分享')
     expect(s.device.downloads).toEqual(['https://img.test/poster.png'])
     expect(s.toast()).toEqual({ text, icon })
-    expect(!!s.find('.gift__poster-img')).toBe(stillOpen)
+    expect(!!s.find('.poster-popup__img')).toBe(stillOpen)
   })
 
   it('shows nothing when the poster is refused', async () => {
     const refused = server().on('user.share', fail('生成失败'))
     s = await open(refused)
     await s.tap('立即邀请')
-    expect(s.find('.gift__poster-img')).toBeNull()
+    expect(s.find('.poster-popup__img')).toBeNull()
     expect(s.toast()).toBeNull()
   })
 })

@@ -147,7 +147,7 @@ describe('user centre: invite poster', () => {
     s = await signedIn(PROFILE, { 'user.share': ok({ url: POSTER }) })
     await s.tap('分享邀请')
     expect(s.server.last('user.share')).toEqual({ method: 'user.share', page: 1, type: 3, client: 1, token: 'T', url: h5Url + 'pages/share/jump' })
-    expect(s.find('.user__poster-img')?.getAttribute('src')).toBe(POSTER)
+    expect(s.find('.poster-popup__img')?.getAttribute('src')).toBe(POSTER)
   })
 
   it('saves the poster to the album and closes', async () => {
@@ -157,7 +157,7 @@ describe('user centre: invite poster', () => {
     expect(s.device.downloads).toEqual([POSTER])
     expect(s.device.saved).toEqual(['blob:' + POSTER])
     expect(s.toast()).toEqual({ text: '保存成功', icon: 'success' })
-    expect(s.find('.user__poster-img')).toBeNull()
+    expect(s.find('.poster-popup__img')).toBeNull()
   })
 
   it.each([
@@ -169,7 +169,7 @@ describe('user centre: invite poster', () => {
     await s.tap('分享邀请')
     await s.tap('立即分享')
     expect(s.toast()).toEqual({ text: toast, icon: 'error' })
-    expect(s.find('.user__poster-img')).not.toBeNull()
+    expect(s.find('.poster-popup__img')).not.toBeNull()
   })
 
   it.each([
@@ -178,8 +178,8 @@ describe('user centre: invite poster', () => {
   ])('%s still opens the popup, empty, and saving reports the failed download', async (_, answer) => {
     s = await signedIn(PROFILE, { 'user.share': answer })
     await s.tap('分享邀请')
-    expect(s.find('.user__poster-empty')).not.toBeNull()
-    expect(s.find('.user__poster-img')).toBeNull()
+    expect(s.find('.poster-popup__empty')).not.toBeNull()
+    expect(s.find('.poster-popup__img')).toBeNull()
     await s.tap('立即分享')
     expect(s.toast()).toEqual({ text: '下载失败', icon: 'error' })
     expect(s.device.downloads).toEqual([])
