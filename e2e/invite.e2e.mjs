@@ -2,7 +2,7 @@
 // to registration with A's code; A's poster leads to the share landing with it; A then finds the
 // newcomer in the invitation records and on the reward tier.
 import assert from 'node:assert/strict'
-import { passSlider } from './steps.mjs'
+import { passSlider, screen, signIn } from './steps.mjs'
 import jsQR from 'jsqr'
 
 const A = { mobile: '13800000002', password: 'demo1234' }
@@ -16,17 +16,6 @@ function idNumber(birth) {
   return first17 + '10X98765432'[sum % 11]
 }
 
-const screen = (page, route) => page.locator(`.page[data-route="${route}"]`)
-
-async function signIn(page, app) {
-  await page.goto(app + 'pages/login/login')
-  const login = screen(page, 'pages/login/login')
-  await login.locator('input.mobile').fill(A.mobile)
-  await login.locator('input.password').fill(A.password)
-  await login.locator('.agreement-line__tick').tap()
-  await login.locator('.login__submit').tap()
-  await page.waitForURL('**/wap/pages/index/index')
-}
 
 /** the text of the QR code in a picture as the page shows it, read from its pixels */
 async function readQr(img) {
@@ -50,7 +39,7 @@ async function readQr(img) {
 
 export const journeys = {
   async 'a visitor follows the QR code of A\'s invite screen through registration and shows in A\'s records and reward tier'({ page, browser, app, smsCode }) {
-    await signIn(page, app)
+    await signIn(page, app, A)
 
     // A's own code on the invite screen, and the QR code under it
     await page.goto(app + 'pages/user/invite/share')

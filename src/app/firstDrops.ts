@@ -29,7 +29,7 @@ export function firstPictures(answer: HttpAnswer | null): string[] {
   return rows.map((row) => (isRecord(row) ? text(row.image) : '')).filter((src) => src !== '')
 }
 
-/** asks for a picture now, so that it is there when its card is drawn */
-function warmPicture(src: string): void {
+/** asks for a picture now, so that it is there when its card (or screen) is drawn */
+export function warmPicture(src: string): void {
   if (typeof Image === 'function') new Image().src = src
 }

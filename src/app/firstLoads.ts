@@ -11,6 +11,7 @@ import { storedToken } from '@/core/store'
 import { isRecord, text } from '@/core/read'
 import { FIRST_TAB, HOME_PAGE_SIZE, dropParams } from '@/pages/index/homeParams'
 import { detailsParams } from '@/pages/index/detailsParams'
+import { warmPicture } from './firstDrops'
 import { MARKET_PAGE_SIZE, NO_FILTERS, marketParams } from '@/pages/mart/martParams'
 
 const none = () => {}
@@ -33,7 +34,7 @@ export function primeDetails(query: string): void {
   // its picture is asked for as soon as the answer names it
   void answer?.then((a) => {
     const image = isRecord(a?.body) && isRecord(a.body.data) ? text(a.body.data.image) : ''
-    if (image && typeof Image === 'function') new Image().src = image
+    if (image) warmPicture(image)
   })
 }
 

@@ -38,3 +38,9 @@ export function storedToken(): string {
   const t = LocalStore.get('userToken')
   return typeof t === 'string' ? t : t == null ? '' : String(t)
 }
+
+/** `params` with the stored login token, for requests that carry it when one is stored */
+export function withStoredToken(params: Record<string, unknown>): Record<string, unknown> {
+  const token = storedToken()
+  return token ? { ...params, token } : params
+}

@@ -3,7 +3,7 @@
 // the screen's own then takes its answer.
 import type { PageParams } from '@/composables/pagedList'
 import type { Id } from '@/core/read'
-import { storedToken } from '@/core/store'
+import { withStoredToken } from '@/core/store'
 
 export const MARKET_PAGE_SIZE = 10
 /** the sort key: no control of the board changes it */
@@ -21,14 +21,11 @@ export interface MarketFilters {
 export const NO_FILTERS: MarketFilters = { search_name: '', goods_cat_id: '', goods_cat_son_id: '' }
 
 export function marketParams(paging: PageParams, filters: MarketFilters): Record<string, unknown> {
-  const params: Record<string, unknown> = {
+  return withStoredToken({
     ...paging,
     search_name: filters.search_name,
     order: ORDER,
     goods_cat_id: filters.goods_cat_id,
     goods_cat_son_id: filters.goods_cat_son_id,
-  }
-  const token = storedToken()
-  if (token) params.token = token
-  return params
+  })
 }
